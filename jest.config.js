@@ -1,0 +1,24 @@
+// Platform modules are swapped for their in-memory fakes in every test; tests reach the real
+// counterparts that exist here (SQLite, the local service) directly.
+const platformFakes = { '^(?:\\.{1,2}/)+(?:.*/)?platform/(\\w+)$': '<rootDir>/src/platform/fakes/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      moduleNameMapper: platformFakes,
+      // a few server dependencies ship only as ES modules
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
+      setupFiles: ['<rootDir>/jest.setup.node.js'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: platformFakes,
+    },
+  ],
+};
