@@ -14,7 +14,7 @@ let passed = 0;
 let failed = 0;
 const failures: string[] = [];
 
-function run(name: string, cmd: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): boolean {
+function run(name: string, cmd: string, args: string[], extraEnv: Record<string, string> = {}): boolean {
   console.log(`\n== ${name}: ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   const ok = r.status === 0;
