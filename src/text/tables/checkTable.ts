@@ -1,0 +1,88 @@
+import { hasOwn } from '../own';
+import { scanPlurals } from '../plural';
+import type { TableRules } from './rules';
+
+export interface TableUnderCheck {
+  code: string;
+  table: Readonly<Record<string, unknown>>;
+  /** The English table every table follows. */
+  base: Readonly<Record<string, string>>;
+  rules: TableRules;
+  /** The CLDR cardinal categories of the language's tag. */
+  pluralCategories: readonly string[];
+}
+
+const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001F\u007F\u2028\u2029]/;
+// Marks that set or override the direction of text, and invisible characters no text needs.
+const DIRECTION_MARKS = /[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/;
+const INVISIBLE = /[\u200B\uFEFF]/;
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+const ADDRESS = /https?:\/\/[^\s)]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
+
+/** Placeholder names and plural count names, each as often as it occurs, sorted. */
+function namesIn(text: string): string[] {
+  const names = [...text.matchAll(PLACEHOLDER)].map((m) => m[1]);
+  for (const block of scanPlurals(text).blocks) names.push(block.name);
+  return names.sort();
+}
+
+function addressesIn(text: string): string[] {
+  return [...text.matchAll(ADDRESS)].map((m) => m[0]).sort();
+}
+
+const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Every way `table` departs from the rules all tables share; empty when it passes. */
+export function checkTable({ code, table, base, rules, pluralCategories }: TableUnderCheck): string[] {
+  const problems: string[] = [];
+  const baseKeys = Object.keys(base);
+  const baseIndex = new Map(baseKeys.map((k, i) => [k, i]));
+  const mayLack = new Set<string>(rules.mayLack ?? []);
+  const marksAllowed = new Set<string>(rules.marksAllowedIn ?? []);
+
+  for (const key of mayLack) if (!hasOwn(base, key)) problems.push(`${code}: rule names ${key}, not an English key`);
+
+  let last = -1;
+  for (const key of Object.keys(table)) {
+    const at = baseIndex.get(key);
+    if (at === undefined) {
+      problems.push(`${code}: ${key} is not an English key`);
+      continue;
+    }
+    if (at < last) problems.push(`${code}: ${key} is out of the English order`);
+    last = Math.max(last, at);
+  }
+  for (const key of baseKeys) {
+    if (!hasOwn(table, key) && !mayLack.has(key)) problems.push(`${code}: lacks ${key}`);
+  }
+
+  for (const [key, value] of Object.entries(table)) {
+    if (!baseIndex.has(key)) continue;
+    if (typeof value !== 'string') {
+      problems.push(`${code}: ${key} is not a text`);
+      continue;
+    }
+    const english = base[key];
+    if (LINE_BREAKS_AND_CONTROLS.test(value)) problems.push(`${code}: ${key} is not a single line`);
+    if (rules.nonEmpty && value === '') problems.push(`${code}: ${key} is empty`);
+    if (DIRECTION_MARKS.test(value) && !marksAllowed.has(key)) problems.push(`${code}: ${key} holds a direction mark`);
+    if (INVISIBLE.test(value)) problems.push(`${code}: ${key} holds an invisible character`);
+    if (!same(namesIn(value), namesIn(english))) {
+      problems.push(`${code}: ${key} has placeholders {${namesIn(value)}} where English has {${namesIn(english)}}`);
+    }
+    if (!same(addressesIn(value), addressesIn(english))) problems.push(`${code}: ${key} names other addresses than English`);
+
+    const scan = scanPlurals(value);
+    if (scan.malformed.length > 0) problems.push(`${code}: ${key} has a malformed plural block`);
+    if (scan.blocks.length > 0 && scanPlurals(english).blocks.length === 0) {
+      problems.push(`${code}: ${key} has a plural block where English has none`);
+    }
+    for (const block of scan.blocks) {
+      const selectors = block.cases.map((c) => c.selector);
+      const foreign = selectors.filter((s) => !pluralCategories.includes(s));
+      if (foreign.length > 0) problems.push(`${code}: ${key} has plural cases ${foreign.join(', ')} outside its language's categories`);
+      if (!selectors.includes('other')) problems.push(`${code}: ${key} has a plural block without "other"`);
+    }
+  }
+  return problems;
+}
