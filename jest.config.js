@@ -1,3 +1,6 @@
+// Date and clock texts are tested in a fixed zone with a summer-time change.
+process.env.TZ = 'Europe/London';
+
 // Platform modules are swapped for their in-memory fakes in every test; tests reach the real
 // counterparts that exist here (SQLite, the local service) directly.
 const platformFakes = { '^(?:\\.{1,2}/)+(?:.*/)?platform/(\\w+)$': '<rootDir>/src/platform/fakes/$1' };

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { t } from '../text';
+import { Icon } from './Icon';
+import { C } from './theme';
+import { Txt } from './Txt';
+
+/** Height of the tab bar above the bottom safe-area inset. */
+export const TAB_H = 66;
+
+export type TabId = 'chats' | 'world' | 'games' | 'shop' | 'me';
+
+export const TABS: readonly { id: TabId; icon: string; label: string }[] = [
+  { id: 'chats', icon: 'rooms', label: 'nav_friends' },
+  { id: 'world', icon: 'cube', label: 'nav_world' },
+  { id: 'games', icon: 'gamepad', label: 'g_title' },
+  { id: 'shop', icon: 'store', label: 'nav_shop' },
+  { id: 'me', icon: 'user', label: 'nav_me' },
+];
+
+/** The bottom tab bar; a press always reports its tab, also the current one. */
+export function TabBar({ tab, onTab, unread = 0 }: { tab: string; onTab: (id: TabId) => void; unread?: number }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { height: TAB_H + insets.bottom, paddingBottom: insets.bottom }]}>
+      {TABS.map((item) => {
+        const selected = item.id === tab;
+        const label = t(item.label);
+        const tint = selected ? C.bar : C.navMuted;
+        return (
+          <Pressable
+            key={item.id}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            onPress={() => onTab(item.id)}
+            style={styles.tab}
+          >
+            <View style={[styles.pill, selected && styles.pillOn]}>
+              <Icon name={item.icon} size={22} color={tint} />
+              {item.id === 'chats' && unread > 0 ? (
+                <View style={styles.badge}>
+                  <Txt w={700} size={10.5} color="#fff">
+                    {unread > 99 ? '99+' : String(unread)}
+                  </Txt>
+                </View>
+              ) : null}
+            </View>
+            <Txt w={700} size={11} color={tint} numberOfLines={1}>
+              {label}
+            </Txt>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: C.panel,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  pill: { width: 54, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  pillOn: { backgroundColor: C.navPill },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: 2,
+    minWidth: 19,
+    height: 19,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    backgroundColor: C.badgeRed,
+    borderWidth: 2,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

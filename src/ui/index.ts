@@ -1,0 +1,12 @@
+export * from './theme';
+export { ICONS, MIRRORED_ICONS, Icon, Ticks, LogoMark, type IconProps } from './Icon';
+export { parseIcon, parseMarkup, type IconElement } from './iconParse';
+export { Txt, type TxtProps } from './Txt';
+export { Avatar, ConvAvatar, initialOf, type AvatarUser, type AvatarConversation } from './Avatar';
+export { Btn, Chip, Badge, Fab, IconBtn, type BtnProps, type IconBtnProps } from './Buttons';
+export { Field } from './Field';
+export { Header } from './Header';
+export { TabBar, TAB_H, TABS, type TabId } from './TabBar';
+export { Wall } from './Wall';
+export { authSource, userPhotoPath, groupPhotoPath } from './photos';
+export { time, dayLabel, short, duration, dayKey, startOfDay } from './time';
