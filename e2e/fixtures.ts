@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 
-const webDir = join(__dirname, '..', 'dist');
+const webDir = process.env.KIVO_WEB_DIR || join(__dirname, '..', 'dist');
 
 /**
  * `kivo`: a fresh service with its own database serving the exported web app, one per test file

@@ -113,10 +113,10 @@ export default function Gallery() {
               <Avatar name="😀 Sam" />
               <Avatar user={{ id: 'u-17', name: 'Rafi' }} />
               <Avatar user={{ id: 'u-17', name: 'Rafi', color: '#0B6B5E' }} />
-              <Avatar user={{ id: 'gallery-photo', name: 'Photo', ph: 1 }} size={56} />
+              {/* the page has no session, so photos are left out: they would only be refused */}
+              <Avatar user={{ id: 'gallery-big', name: 'Large' }} size={56} />
               <ConvAvatar c={{ id: 'room-1', kind: 'room', emoji: '🎸' }} />
               <ConvAvatar c={{ id: 'group-1', kind: 'group' }} />
-              <ConvAvatar c={{ id: 'group-2', kind: 'group', photo: 1 }} />
               <ConvAvatar c={{ id: 'dm-1', kind: 'dm', peer: { id: 'u-3', name: 'Mira' } }} />
             </Row>
           </Section>
