@@ -28,4 +28,75 @@ export const SCHEMA: string[] = [
      revoked INTEGER NOT NULL DEFAULT 0
    )`,
   `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
+  // Devices that receive pushes; a token belongs to whoever registered it last.
+  `CREATE TABLE IF NOT EXISTS push_devices (
+     token TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     session_id TEXT NOT NULL,
+     lang TEXT NOT NULL DEFAULT '',
+     updated_at INTEGER NOT NULL
+   )`,
+  // Cookies that keep the service's web pages signed in; each lives only as long as its session.
+  `CREATE TABLE IF NOT EXISTS page_sessions (
+     token_hash TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
+   )`,
+  // Direct chats and groups. A direct chat's two members are also its `dm_key` ("a:b", ids in
+  // order), so the same pair never gets a second one.
+  `CREATE TABLE IF NOT EXISTS conversations (
+     id TEXT PRIMARY KEY,
+     kind TEXT NOT NULL,
+     title TEXT NOT NULL DEFAULT '',
+     description TEXT NOT NULL DEFAULT '',
+     owner_id TEXT,
+     admins_edit_info INTEGER NOT NULL DEFAULT 0,
+     photo INTEGER NOT NULL DEFAULT 0,
+     dm_key TEXT UNIQUE,
+     created_at INTEGER NOT NULL,
+     last_ts INTEGER NOT NULL
+   )`,
+  // One row per member; the flags are that member's own view of the conversation.
+  `CREATE TABLE IF NOT EXISTS conv_members (
+     conv_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     role TEXT NOT NULL DEFAULT 'member',
+     read_up_to INTEGER NOT NULL DEFAULT 0,
+     muted_until INTEGER NOT NULL DEFAULT 0,
+     pinned INTEGER NOT NULL DEFAULT 0,
+     archived INTEGER NOT NULL DEFAULT 0,
+     joined_at INTEGER NOT NULL,
+     PRIMARY KEY (conv_id, user_id)
+   )`,
+  `CREATE INDEX IF NOT EXISTS conv_members_user ON conv_members(user_id)`,
+  // Message ids are decimal texts that grow with time; `seq` is the same number, for ordering.
+  `CREATE TABLE IF NOT EXISTS messages (
+     id TEXT PRIMARY KEY,
+     seq INTEGER NOT NULL,
+     conv_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     from_id TEXT NOT NULL,
+     ts INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     body TEXT NOT NULL DEFAULT '',
+     extra TEXT NOT NULL DEFAULT '{}',
+     reply_to TEXT,
+     edited INTEGER NOT NULL DEFAULT 0,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     media_file TEXT,
+     media_mime TEXT
+   )`,
+  `CREATE INDEX IF NOT EXISTS messages_conv_seq ON messages(conv_id, seq)`,
+  `CREATE TABLE IF NOT EXISTS reactions (
+     msg_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL,
+     emoji TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (msg_id, user_id)
+   )`,
+  // Profile and group pictures; `owner` is "user:<id>" or "group:<id>", `file` a name the service chose.
+  `CREATE TABLE IF NOT EXISTS photos (
+     owner TEXT PRIMARY KEY,
+     file TEXT NOT NULL,
+     mime TEXT NOT NULL
+   )`,
 ];

@@ -1,2 +1,129 @@
-// Placeholder until the message cache lands: nothing is cached yet, so there is nothing to clear.
-export async function clearCachedMessages(): Promise<void> {}
+// The phone's copy of the messages it has seen, so a conversation opens at once, also offline.
+// Records are kept whole as JSON; every failure is swallowed (writes are lost, reads give []).
+import { sqlite } from '../platform/sqlite';
+import type { SqlDb } from '../platform/sqlite.types';
+import type { Message } from './records';
+
+export const PAGE_SIZE = 40;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS messages (
+    id TEXT PRIMARY KEY,
+    conv TEXT NOT NULL,
+    json TEXT NOT NULL,
+    ts INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS messages_conv_ts ON messages (conv, ts);
+`;
+
+const UPSERT = 'INSERT OR REPLACE INTO messages (id, conv, json, ts) VALUES (?, ?, ?, ?)';
+const NEWEST = 'SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?';
+const ONE = 'SELECT json FROM messages WHERE id = ?';
+
+/** Opened on first use and kept for the run; a failed opening is never tried again. */
+let opening: Promise<SqlDb> | null = null;
+
+function db(): Promise<SqlDb> {
+  if (!opening) {
+    opening = sqlite.open('kivo.db').then(async (d) => {
+      await d.exec(SCHEMA);
+      return d;
+    });
+  }
+  return opening;
+}
+
+/**
+ * One database task at a time: a transaction must never have another call's statements land
+ * inside it (the browser's engine would otherwise interleave them, or refuse a nested BEGIN).
+ */
+let queue: Promise<unknown> = Promise.resolve();
+
+function serial<T>(task: (d: SqlDb) => Promise<T>): Promise<T> {
+  const run = queue.then(() => db().then(task));
+  queue = run.catch(() => {});
+  return run;
+}
+
+function isPending(m: Message): boolean {
+  return 'tmp' in m || 'local' in m;
+}
+
+/** Stores whole records in one transaction; a later copy of an id replaces the earlier one. */
+export async function cacheMessages(list: Message[]): Promise<void> {
+  const keep = list.filter((m) => m && !isPending(m));
+  if (keep.length === 0) return;
+  try {
+    await serial((d) =>
+      d.transaction(async (tx) => {
+        for (const m of keep) await tx.run(UPSERT, [String(m.id), String(m.conv), JSON.stringify(m), m.ts]);
+      }),
+    );
+  } catch {
+    // a lost write only means the conversation shows what the service sends
+  }
+}
+
+/** The newest `limit` messages of a conversation, oldest of them first. */
+export async function cachedMessages(conv: string, limit: number = PAGE_SIZE): Promise<Message[]> {
+  try {
+    const rows = await serial((d) => d.all<{ json: string }>(NEWEST, [conv, limit]));
+    const out: Message[] = [];
+    for (let i = rows.length - 1; i >= 0; i--) out.push(JSON.parse(rows[i].json) as Message);
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** Rewrites one stored record, when there is one; `change` gives the record to keep. */
+async function patchCached(id: string, change: (m: Message) => Message): Promise<void> {
+  try {
+    await serial((d) =>
+      d.transaction(async (tx) => {
+        const rows = await tx.all<{ json: string }>(ONE, [String(id)]);
+        if (rows.length === 0) return;
+        const m = change(JSON.parse(rows[0].json) as Message);
+        await tx.run(UPSERT, [String(m.id), String(m.conv), JSON.stringify(m), m.ts]);
+      }),
+    );
+  } catch {
+    // as every write: lost silently
+  }
+}
+
+/** An edit reached the conversation: the stored copy takes the new body. */
+export function cacheEdited(id: string, body: string): Promise<void> {
+  return patchCached(id, (m) => ({ ...m, body, edited: true }));
+}
+
+/** A message was deleted for everyone: the stored copy keeps nothing of its content. */
+export function cacheDeleted(id: string): Promise<void> {
+  return patchCached(id, (m) => ({
+    ...m,
+    body: '',
+    deleted: true,
+    hasImage: false,
+    hasAudio: false,
+    hasFile: false,
+    ...(m.file ? { file: {} } : {}),
+  }));
+}
+
+/** Forgets one conversation (after it was cleared or deleted). */
+export async function dropCachedChat(conv: string): Promise<void> {
+  try {
+    await serial((d) => d.run('DELETE FROM messages WHERE conv = ?', [conv]));
+  } catch {
+    // swallowed
+  }
+}
+
+/** Forgets every message (the local session ends). */
+export async function clearCachedMessages(): Promise<void> {
+  try {
+    await serial((d) => d.run('DELETE FROM messages'));
+  } catch {
+    // swallowed
+  }
+}

@@ -189,6 +189,11 @@ export function setSignedOutHandler(fn: () => void): void {
   onSignedOut = fn;
 }
 
+/** Tells the shell that the session was refused, for the transfers that apply their own 401 rule. */
+export function notifySignedOut(): void {
+  onSignedOut();
+}
+
 export async function unlockChats(pin: string): Promise<ApiResult<{ unlock: string; expiresAt: number }>> {
   const res = await request<{ unlock: string; expiresAt: number }>('POST', '/chat-lock/unlock', { pin });
   if (res.ok) {

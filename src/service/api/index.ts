@@ -1,0 +1,5 @@
+export * from './account';
+export * from './conversations';
+export * from './messages';
+export * from './social';
+export * from './wallet';
