@@ -1,15 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { buildConfig } from '../platform/config';
+import { fontLoader } from '../platform/fontLoader';
+import { screenOrientation } from '../platform/orientation';
+import { pageViews } from '../platform/pageView';
+import { loadLang } from '../text';
+import { C } from '../ui';
+import { FONT_SOURCES } from '../ui/fonts';
+import { Boundary } from './Boundary';
+import { Root, Spinner } from './Root';
 
-// Replaced by the root navigator once the app shell lands.
-export default function App() {
+/** The kit's gallery, shown instead of the app in a development browser build at "?gallery". */
+function galleryWanted(): boolean {
+  if (buildConfig.platform !== 'web' || !buildConfig.isDev) return false;
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('gallery');
+}
+
+function AppShell() {
+  const [fontsReady, setFontsReady] = useState(false);
+  const [langReady, setLangReady] = useState(false);
+  const [rebuilds, setRebuilds] = useState(0);
+
+  useEffect(() => {
+    screenOrientation.lockPortrait().catch(() => {});
+    // Faces that cannot be loaded leave the system's fonts in their place; the app goes on.
+    const fontsDone = () => setFontsReady(true);
+    fontLoader.load(FONT_SOURCES).then(fontsDone, fontsDone);
+    const langDone = () => setLangReady(true);
+    loadLang().then(langDone, langDone);
+  }, []);
+
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Kivo</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.root} testID="app-root">
+        {fontsReady && langReady ? (
+          <Boundary>
+            <Root key={rebuilds} onLang={() => setRebuilds((n) => n + 1)} />
+          </Boundary>
+        ) : (
+          <Spinner />
+        )}
+        <pageViews.PageDataSweeper />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
+/** The app's root: fonts and the stored language first, then the root navigator. */
+export default function App() {
+  if (galleryWanted()) {
+    // Required only here, so the gallery's code never runs in the app itself.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Gallery = (require('../ui/Gallery') as { default: ComponentType }).default;
+    return <Gallery />;
+  }
+  return <AppShell />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: '700' },
+  root: { flex: 1, backgroundColor: C.bg },
 });

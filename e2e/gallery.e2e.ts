@@ -1,0 +1,36 @@
+import { ICONS } from '../src/ui/iconTable';
+import { expect, snap, test } from './fixtures';
+
+const ICON_NAMES = Object.keys(ICONS);
+
+// The kit's gallery, in both palettes and right to left; the screenshots are for review by eye.
+test.describe.configure({ mode: 'serial' });
+
+const runs = [
+  { name: 'light', storage: {} },
+  { name: 'dark', storage: { kivo_mode: 'dark' } },
+  { name: 'rtl', storage: { kivo_dir: 'rtl', kivo_lang: 'ar' } },
+] as const;
+
+for (const run of runs) {
+  test(`the gallery draws every icon (${run.name})`, async ({ page, kivo, consoleErrors }) => {
+    await page.goto(kivo.base + '/?gallery');
+    await page.evaluate((s) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, run.storage as Record<string, string>);
+    await page.reload();
+    await expect(page.getByText('Kit gallery')).toBeVisible();
+    for (const name of ICON_NAMES) await expect(page.getByText(name, { exact: true }).first()).toBeAttached();
+    // every icon is drawn as an svg with at least one shape
+    const empty = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('svg')).filter((s) => !s.querySelector('path,circle,rect')).length,
+    );
+    expect(empty).toBe(0);
+    if (run.name === 'rtl') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // the page scrolls inside itself, so a tall window shows all of it in one picture
+    await page.setViewportSize({ width: 412, height: 9000 });
+    await snap(page, `gallery-${run.name}`);
+    expect(consoleErrors).toEqual([]);
+  });
+}

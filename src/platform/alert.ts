@@ -1,0 +1,6 @@
+import { Alert } from 'react-native';
+import type { Alerts } from './alert.types';
+
+export const alerts: Alerts = {
+  show: (title, message) => Alert.alert(title, message),
+};
