@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { setPlatformForBench } from './nodePlatform';
 import { line, median } from './measure';
-import type { Message } from '../src/service/records';
+import { cmpMessages, type Message } from '../src/service/records';
 
 const CONVS = 1000;
 const PER_CONV = 100;
@@ -50,7 +50,12 @@ export default async function (): Promise<string[]> {
   const select = db.prepare('SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?');
   let rc = 0;
   const bareSelect = () => select.all('c' + (rc++ % CONVS), 40);
-  const bareRead = () => (select.all('c' + (rc++ % CONVS), 40) as { json: string }[]).map((r) => JSON.parse(r.json)).reverse();
+  // the same page query and parsing as the cache, without the cache around it
+  const pageQuery = db.prepare(
+    `SELECT '[' || group_concat(json, ',') || ']' AS page FROM (SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?)`,
+  );
+  const bareRead = () =>
+    (JSON.parse((pageQuery.get('c' + (rc++ % CONVS), 40) as { page: string }).page) as Message[]).sort(cmpMessages);
   const cacheRead = async () => {
     const got = await cache.cachedMessages('c' + (rc++ % CONVS));
     if (got.length !== 40) throw new Error('short read');
@@ -69,7 +74,7 @@ export default async function (): Promise<string[]> {
   sqliteFake.reset();
   return [
     line('cache read of the 40 newest (100,000 messages) vs bare indexed SELECT', readMs, selectMs, 1.5),
-    line('cache read of the 40 newest vs bare SELECT with the same JSON parsing', readMs2, parseMs),
+    line('cache read of the 40 newest vs the same query and parsing without the cache', readMs2, parseMs),
     line('cache write of a page of 40 in one transaction vs bare inserts', writeMs, insertMs, 2),
   ];
 }

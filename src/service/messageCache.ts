@@ -2,7 +2,7 @@
 // Records are kept whole as JSON; every failure is swallowed (writes are lost, reads give []).
 import { sqlite } from '../platform/sqlite';
 import type { SqlDb } from '../platform/sqlite.types';
-import type { Message } from './records';
+import { cmpMessages, type Message } from './records';
 
 export const PAGE_SIZE = 40;
 
@@ -17,7 +17,9 @@ const SCHEMA = `
 `;
 
 const UPSERT = 'INSERT OR REPLACE INTO messages (id, conv, json, ts) VALUES (?, ?, ?, ?)';
-const NEWEST = 'SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?';
+// The page comes back as one JSON array text: one parse for the page costs much less than one per row.
+const NEWEST = `SELECT '[' || group_concat(json, ',') || ']' AS page
+  FROM (SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?)`;
 const ONE = 'SELECT json FROM messages WHERE id = ?';
 
 /** Opened on first use and kept for the run; a failed opening is never tried again. */
@@ -67,10 +69,11 @@ export async function cacheMessages(list: Message[]): Promise<void> {
 /** The newest `limit` messages of a conversation, oldest of them first. */
 export async function cachedMessages(conv: string, limit: number = PAGE_SIZE): Promise<Message[]> {
   try {
-    const rows = await serial((d) => d.all<{ json: string }>(NEWEST, [conv, limit]));
-    const out: Message[] = [];
-    for (let i = rows.length - 1; i >= 0; i--) out.push(JSON.parse(rows[i].json) as Message);
-    return out;
+    const rows = await serial((d) => d.all<{ page: string | null }>(NEWEST, [conv, limit]));
+    const page = rows[0]?.page;
+    if (!page) return [];
+    // group_concat promises no order of its own, so the page is put in showing order here
+    return (JSON.parse(page) as Message[]).sort(cmpMessages);
   } catch {
     return [];
   }
