@@ -185,3 +185,29 @@ describe('live fan-out', () => {
     lb.ws.close();
   });
 });
+
+describe('settings and media', () => {
+  test.each(['constructor', '__proto__', 'toString', '2h'])('a mute option %p that is not offered is refused', async (option) => {
+    const { a, dm } = await threesome();
+    expect((await call('POST', `/conversations/${dm}/mute`, a.token, { option })).json).toEqual({ ok: false, error: 'err_mute' });
+    const list = (await call('GET', '/conversations', a.token)).json.conversations as Json[];
+    expect(list[0].muted).toBe(false);
+  });
+
+  test.each([
+    ['a page', 'text/html', 'application/octet-stream'],
+    ['a drawing with scripts', 'image/svg+xml', 'application/octet-stream'],
+    ['a script', 'application/javascript', 'application/octet-stream'],
+    ['a PDF', 'application/pdf', 'application/pdf'],
+    ['plain text', 'text/plain', 'text/plain'],
+  ])('a file sent as %s is served to the receiver as %s', async (_l, sentType, servedAs) => {
+    const { a, b, dm } = await threesome();
+    const form = new FormData();
+    form.append('file', new Blob(['<script>alert(1)</script>'], { type: sentType }), 'note.bin');
+    const up = await fetch(`${srv.base}/api/chat/${dm}/file`, { method: 'POST', headers: { authorization: 'Bearer ' + a.token }, body: form });
+    const { message } = (await up.json()) as Json;
+    const res = await fetch(`${srv.base}/api/chat/file/${message.id}`, { headers: { authorization: 'Bearer ' + b.token } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe(servedAs);
+  });
+});

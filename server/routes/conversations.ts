@@ -200,7 +200,7 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     let until: number;
     if (option === 'off') until = 0;
     else if (option === 'always') until = Number.MAX_SAFE_INTEGER;
-    else if (MUTE_FOR[option]) until = Date.now() + MUTE_FOR[option];
+    else if (Object.hasOwn(MUTE_FOR, option)) until = Date.now() + MUTE_FOR[option];
     else return 'err_mute';
     setMember('muted_until', until, conv.id, userId);
     return null;

@@ -34,11 +34,21 @@ async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Upload
   return file ? { ...file, fields } : null;
 }
 
+/**
+ * Types a stored file may be served as. The type of an upload is the sender's word, and a page or
+ * script type would make the receiver's browser run it as this origin's own.
+ */
+const PASSIVE_TYPE = /^(image\/(jpeg|png|webp|gif)|(audio|video)\/[a-z0-9.+-]+|application\/(pdf|zip)|text\/plain)$/i;
+
+export function servedType(mime: string): string {
+  return PASSIVE_TYPE.test(mime) ? mime : 'application/octet-stream';
+}
+
 function sendMedia(ctx: Ctx, reply: FastifyReply, name: string, mime: string) {
   const data = readMedia(ctx, name);
   if (!data) return fail(reply, 404, 'err_not_found');
   reply.header('cache-control', 'private, max-age=86400');
-  return reply.type(mime).send(data);
+  return reply.type(servedType(mime)).send(data);
 }
 
 /** A file name fit to show: no folders, no control characters, not too long. */
@@ -143,7 +153,9 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const owner = 'user:' + caller.user.id;
     const old = photoOf(ctx, owner);
     const file = saveMedia(ctx, up.data);
-    const ver = caller.user.ph + 1;
+    // Never a version handed out before, also after a removal set it back to 0: the photo's
+    // address carries it, and a reused address would show the old picture from a cache.
+    const ver = Math.max(caller.user.ph + 1, Date.now());
     ctx.db.transaction(() => {
       ctx.db
         .prepare('INSERT INTO photos (owner, file, mime) VALUES (?,?,?) ON CONFLICT(owner) DO UPDATE SET file = excluded.file, mime = excluded.mime')

@@ -285,6 +285,39 @@ describe('the session generation guard', () => {
       secureStore.getItem = origGet;
     }
   });
+
+  test.each([
+    [
+      'the own record',
+      JSON.stringify({ ok: true, me: { id: 'u1', name: 'Old' } }),
+      () => S.me(),
+      async () => {
+        expect(filesFake.data.has(ME_FILE)).toBe(false);
+        expect(await S.loadCachedMe()).toBeNull();
+      },
+    ],
+    [
+      'the chat-unlock grant',
+      JSON.stringify({ ok: true, unlock: 'old-grant', expiresAt: Date.now() + 600_000 }),
+      () => S.unlockChats('1234'),
+      async () => expect(S.isUnlocked()).toBe(false),
+    ],
+  ])('%s answered after the session was cleared is not kept', async (_what, body, call, check) => {
+    secureStoreFake.data.set('kivo_token', 'o'.repeat(30));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    httpFake.handler = async () => {
+      await gate;
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const pending = call();
+    await new Promise((r) => setTimeout(r, 0)); // the request is on its way
+    await S.clearLocalSession();
+    release();
+    expect((await pending).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 0)); // let a file write that should not happen land
+    await check();
+  });
 });
 
 describe('the chat-unlock grant', () => {

@@ -165,8 +165,11 @@ export async function loadCachedMe(): Promise<Me | null> {
 }
 
 export async function me(): Promise<ApiResult<{ me: Me }>> {
+  const gen = generation;
   const res = await request<{ me: Me }>('GET', '/me');
   if (res.ok) {
+    // Signed out while the answer was on its way: the record belongs to a session that is gone.
+    if (gen !== generation) return res;
     cachedMe = res.me;
     const path = meFile();
     if (path) files.writeText(path, JSON.stringify(res.me)).catch(() => {});
@@ -195,8 +198,10 @@ export function notifySignedOut(): void {
 }
 
 export async function unlockChats(pin: string): Promise<ApiResult<{ unlock: string; expiresAt: number }>> {
+  const gen = generation;
   const res = await request<{ unlock: string; expiresAt: number }>('POST', '/chat-lock/unlock', { pin });
-  if (res.ok) {
+  // A grant that arrives after the session was cleared is not carried into the next one.
+  if (res.ok && gen === generation) {
     unlockGrant = typeof res.unlock === 'string' ? res.unlock : '';
     unlockUntil = Number(res.expiresAt) - UNLOCK_MARGIN_MS;
   }

@@ -284,17 +284,27 @@ describe('upload', () => {
 });
 
 describe('profile photo', () => {
-  test('each upload gives a new photo version; removal sets it back to none', async () => {
+  test('each upload gives a version never given before, also after a removal set it back to none', async () => {
     await signUp();
     transfersFake.put(PHOTO, 'JPEG1');
-    expect(await S.uploadAvatar(photo)).toEqual({ ok: true, ver: 1 });
-    expect(await S.uploadAvatar(photo)).toEqual({ ok: true, ver: 2 });
+    const versions: number[] = [];
+    const uploadOnce = async () => {
+      const r = await S.uploadAvatar(photo);
+      if (!r.ok) throw new Error(r.error);
+      versions.push(r.ver);
+    };
+    await uploadOnce();
+    await uploadOnce();
     const me = await S.me();
     if (!me.ok) throw new Error(me.error);
-    const res = await fetch(`${S.API_BASE}/api/avatar/${me.me.id}?v=2`, { headers: { authorization: 'Bearer ' + S.getToken() } });
+    expect(me.me.ph).toBe(versions[1]);
+    const res = await fetch(`${S.API_BASE}/api/avatar/${me.me.id}?v=${versions[1]}`, { headers: { authorization: 'Bearer ' + S.getToken() } });
     expect(await res.text()).toBe('JPEG1');
     expect(await S.removeAvatar()).toEqual({ ok: true });
     expect(await S.me()).toMatchObject({ ok: true, me: { ph: 0 } });
+    await uploadOnce();
+    expect(versions[1]).toBeGreaterThan(versions[0]);
+    expect(versions[2]).toBeGreaterThan(versions[1]);
   });
 
   test.each([
