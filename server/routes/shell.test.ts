@@ -63,6 +63,10 @@ describe('the page address', () => {
     ['https://evil.example/', false],
     ['/\t/evil.example', false],
     ['/\n/evil.example', false],
+    ['/world/%C4%81', true],
+    ['/world/\u0101', false],
+    ['/world/\u00e9', false],
+    ['/world/ park', false],
   ])('next=%j is accepted: %s', (next, ok) => {
     expect(isLocalPath(next)).toBe(ok);
   });
@@ -82,15 +86,19 @@ describe('the page address', () => {
     expect(cookie).toContain('SameSite=Lax');
   });
 
-  test('refuses a path on another host even with a valid bearer', async () => {
+  test.each([
+    ['a path on another host', '//evil.example/'],
+    ['a path with a character a redirect cannot carry', '/world/\u0101'],
+  ])('refuses %s even with a valid bearer, and opens no page session', async (_n, next) => {
     const { token } = await signIn();
     const res = await inject({
       method: 'GET',
-      url: '/api/v1/web?next=' + encodeURIComponent('//evil.example/'),
+      url: '/api/v1/web?next=' + encodeURIComponent(next),
       headers: { authorization: 'Bearer ' + token },
     });
     expect(res.statusCode).toBe(400);
     expect(res.headers.location).toBeUndefined();
+    expect(res.setCookie).toBe('');
   });
 
   test('without a bearer or a page cookie it answers 401', async () => {

@@ -14,12 +14,13 @@ function str(v: unknown): string {
 /**
  * Whether `next` is a path on this service and nothing else: one leading "/", never "//" (another
  * host), no backslash (browsers read it as "/"), no control characters (browsers drop tabs and
- * line breaks, which could turn "/\t/x" into "//x").
+ * line breaks, which could turn "/\t/x" into "//x"), and only printable ASCII, as a redirect
+ * header carries it (other characters arrive percent-encoded; raw ones cannot be sent at all).
  */
 export function isLocalPath(next: string): boolean {
   if (!next.startsWith('/') || next.startsWith('//')) return false;
   if (next.includes('\\')) return false;
-  return !/[\u0000-\u001f\u007f]/.test(next);
+  return !/[^\u0021-\u007e]/.test(next);
 }
 
 function cookieOf(req: FastifyRequest, name: string): string | null {

@@ -138,13 +138,14 @@ export function Root({ onLang }: { onLang: () => void }) {
     } else if (res.status === 401) {
       if (getToken() === sent) signOut('shell');
     } else {
+      // Another attempt may have failed meanwhile and set its own; only one retry waits.
+      clearRetry();
       retryTimer.current = setTimeout(() => {
         retryTimer.current = null;
         void latest.current?.loadMe();
       }, ME_RETRY_MS);
     }
   }, [clearRetry, loadConversations, reloadStories, signOut]);
-
 
   const closeChat = useCallback(() => {
     setConv(null);

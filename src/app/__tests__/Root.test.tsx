@@ -178,6 +178,25 @@ describe('the retry of the signed-in user', () => {
     expect(meAsked()).toBe(3);
   });
 
+  test('two sign-ins that both fail offline leave a single retry, not one each', async () => {
+    renderRoot();
+    await settle();
+    expect(screen.getByTestId('slot-Login')).toBeTruthy();
+    await S.saveToken('t'.repeat(30));
+    override = OFFLINE;
+    // a second press while the first answer for the user is still on its way
+    act(() => {
+      slots.latest('Login').onDone();
+      slots.latest('Login').onDone();
+    });
+    await settle();
+    expect(meAsked()).toBe(2);
+    await settle(5000);
+    expect(meAsked()).toBe(3);
+    await settle(5000);
+    expect(meAsked()).toBe(4);
+  });
+
   test('a sign-out while waiting to ask again ends the retry', async () => {
     await S.saveToken('t'.repeat(30));
     override = (p) => (p === '/refused' ? json(401, { ok: false, error: 'err_login' }) : OFFLINE());
