@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { childFrameMayLoad } from './frameRule';
 import type { PageViews, PageViewProps } from './pageView.types';
 
 // Capture is refused to every page but those under the allowed path; the check runs in each page
@@ -45,7 +46,9 @@ function PageView({ ref, ...props }: PageViewProps) {
           <ActivityIndicator color={props.spinnerColor} />
         </View>
       )}
-      onShouldStartLoadWithRequest={(req) => (req.isTopFrame === false ? true : props.shouldLoad(req.url))}
+      onShouldStartLoadWithRequest={(req) =>
+        req.isTopFrame === false ? childFrameMayLoad(req.url) : props.shouldLoad(req.url)
+      }
       onNavigationStateChange={(nav) => props.onCanGoBack(nav.canGoBack)}
       onError={() => props.onLoadError()}
       onHttpError={(e) => props.onHttpError(e.nativeEvent.statusCode)}
