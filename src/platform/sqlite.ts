@@ -1,14 +1,6 @@
 import * as SQLite from 'expo-sqlite';
-import type { SqlDb, SqlRunner, Sqlite } from './sqlite.types';
-
-function runner(db: SQLite.SQLiteDatabase): SqlRunner {
-  return {
-    run: async (sql, params = []) => {
-      await db.runAsync(sql, params);
-    },
-    all: (sql, params = []) => db.getAllAsync(sql, params),
-  };
-}
+import type { SqlDb, Sqlite } from './sqlite.types';
+import { runner } from './sqliteRunner';
 
 export const sqlite: Sqlite = {
   async open(name) {

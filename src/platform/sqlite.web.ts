@@ -1,16 +1,8 @@
 import * as SQLite from 'expo-sqlite';
-import type { SqlDb, SqlRunner, Sqlite } from './sqlite.types';
+import type { SqlDb, Sqlite } from './sqlite.types';
+import { runner } from './sqliteRunner';
 
 // The browser build runs SQLite as WebAssembly in a worker (the page must be cross-origin isolated).
-function runner(db: SQLite.SQLiteDatabase): SqlRunner {
-  return {
-    run: async (sql, params = []) => {
-      await db.runAsync(sql, params);
-    },
-    all: (sql, params = []) => db.getAllAsync(sql, params),
-  };
-}
-
 export const sqlite: Sqlite = {
   async open(name) {
     const db = await SQLite.openDatabaseAsync(name);

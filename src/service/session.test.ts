@@ -238,6 +238,8 @@ describe('sign-in, sign-up and sign-out against the service', () => {
     expect(secureStoreFake.data.has('kivo_token')).toBe(false);
   });
 
+  beforeAll(() => srv.addUser('taken', 'password1'));
+
   test.each([
     ['a taken username', { username: 'TAKEN' }, 'err_username_taken', 'username'],
     ['a bad username', { username: '1x' }, 'err_username_bad', 'username'],
@@ -246,7 +248,6 @@ describe('sign-in, sign-up and sign-out against the service', () => {
     ['a short password', { password: 'short', confirm: 'short' }, 'err_pw_short', 'password'],
     ['passwords that differ', { confirm: 'password2' }, 'err_pw_match', 'confirm'],
   ])('sign-up refuses %s, naming the field', async (_n, patch, error, field) => {
-    await srv.addUser('taken', 'password1');
     const r = await S.register(
       { username: fresh(), gender: 'female', email: '', password: 'password1', confirm: 'password1', ...patch },
       'jest',
