@@ -30,7 +30,7 @@ if (stale || process.argv.includes('--build')) {
 const child = spawn('npx', ['tsx', 'server/index.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { KIVO_CONTROL: '1', ...process.env },
+  env: process.env,
 });
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));

@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,6 +9,7 @@ import { LiveHub } from './live';
 import { ROUTES } from './routes';
 import controlRoutes from './routes/control';
 import { BEARER_PROTOCOL } from './routes/live';
+import { serveWebApp } from './webApp';
 
 export interface KivoServer {
   app: FastifyInstance;
@@ -21,7 +21,7 @@ export interface KivoServer {
 
 export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
   const db = openDb(opts.dbFile);
-  const hub = new LiveHub();
+  const hub = new LiveHub(opts.live);
   const ctx: Ctx = {
     db,
     hub,
@@ -36,6 +36,8 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Only this origin may frame what it serves (the web tabs frame its own pages).
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
   });
 
   // The app always declares JSON, also on calls that have no body at all.
@@ -63,12 +65,7 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
   if (opts.control) await controlRoutes(app, ctx);
 
   if (opts.webDir && existsSync(join(opts.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
-    app.setNotFoundHandler((req, reply) => {
-      const wantsPage = req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/ws');
-      if (wantsPage) return reply.type('text/html').sendFile('index.html');
-      return reply.code(404).send({ ok: false, error: 'err_not_found' });
-    });
+    await serveWebApp(app, opts.webDir);
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: 'err_not_found' }));
   }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import type { LiveHub } from './live';
+import type { LiveHub, LiveLimits } from './live';
 import { hashToken } from './security';
 import type { Me, User } from '../src/service/records';
 
@@ -12,6 +12,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Where uploaded media is kept; defaults beside the database. */
   mediaDir?: string;
+  /** Live connection limits other than the defaults (tests shorten the ping window). */
+  live?: Partial<LiveLimits>;
 }
 
 export interface Ctx {

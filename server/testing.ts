@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type KivoServer } from './app';
+import type { LiveLimits } from './live';
+import { CONTROL_HEADER, controlSecretFile } from './routes/control';
 
 export interface TestServer {
   base: string;
@@ -13,15 +15,28 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh service on a free loopback port with its own database file and the control route on. */
-export async function startTestServer(opts: { webDir?: string } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  webDir?: string;
+  /** The control route is on unless this is false. */
+  control?: boolean;
+  live?: Partial<LiveLimits>;
+}
+
+/**
+ * A fresh service on a free loopback port with its own database file and the control route on;
+ * `control()` reads the secret from the file the service wrote, as any outside tool would.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-test-'));
-  const server = await buildServer({ dbFile: join(dir, 'kivo.sqlite'), control: true, webDir: opts.webDir });
+  const dbFile = join(dir, 'kivo.sqlite');
+  const server = await buildServer({ dbFile, control: opts.control !== false, webDir: opts.webDir, live: opts.live });
   const base = await server.listen(0);
+  let secret: string | null = null;
   const control = async (path: string, body: object = {}) => {
+    secret ??= readFileSync(controlSecretFile(dbFile), 'utf8').trim();
     const res = await fetch(base + '/api/control/' + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [CONTROL_HEADER]: secret },
       body: JSON.stringify(body),
     });
     return (await res.json()) as Record<string, unknown>;

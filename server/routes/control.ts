@@ -1,6 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
+
+/**
+ * The header that carries the control secret. A page on another site can't send a custom header
+ * without a preflight, and the service answers no preflight, so the secret never leaves a browser.
+ */
+export const CONTROL_HEADER = 'x-kivo-control';
+
+/** Where the secret of a service with this database is written: beside it, readable by its owner only. */
+export function controlSecretFile(dbFile: string, mediaDir?: string): string {
+  if (dbFile === ':memory:') return join(dirname(mediaDir ?? join('.data', 'media')), 'memory.control-secret');
+  return dbFile + '.control-secret';
+}
+
+/** A fresh secret for this run, in a file made anew (never one left behind, nor a link someone planted). */
+function writeSecret(file: string): string {
+  const secret = randomBytes(32).toString('base64url');
+  rmSync(file, { force: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/**
+ * Only a caller that read the secret file gets through, and never a browser page of another
+ * origin, even one that somehow had the secret.
+ */
+function controlGuard(secret: string) {
+  const want = digest(secret);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return fail(reply, 403, 'err_forbidden');
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) return fail(reply, 403, 'err_forbidden');
+    const given = req.headers[CONTROL_HEADER];
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), want)) return fail(reply, 403, 'err_forbidden');
+  };
+}
 
 function userIdOf(ctx: Ctx, b: Record<string, unknown>): string | null {
   if (typeof b.userId === 'string') return b.userId;
@@ -13,9 +55,20 @@ function userIdOf(ctx: Ctx, b: Record<string, unknown>): string | null {
 
 /**
  * Seeding, resetting and pushing live events for tests and the demo. Registered only when the
- * server is started with the control setting.
+ * server is started with the control setting, and then only for callers holding this run's secret.
  */
-export default async function controlRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Promise<void> {
+  const file = controlSecretFile(ctx.opts.dbFile, ctx.opts.mediaDir);
+  const secret = writeSecret(file);
+  // the secret dies with the service
+  root.addHook('onClose', async () => rmSync(file, { force: true }));
+  await root.register(async (app) => {
+    app.addHook('onRequest', controlGuard(secret));
+    await routes(app, ctx);
+  });
+}
+
+async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
     const tables = ctx.db
