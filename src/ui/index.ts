@@ -8,5 +8,5 @@ export { Field } from './Field';
 export { Header } from './Header';
 export { TabBar, TAB_H, TABS, type TabId } from './TabBar';
 export { Wall } from './Wall';
-export { authSource, userPhotoPath, groupPhotoPath } from './photos';
+export { authSource, userPhotoPath, groupPhotoPath } from '../service/transfers';
 export { time, dayLabel, short, duration, dayKey, startOfDay } from './time';

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { links } from '../../platform/links';
+import { t } from '../../text';
+import { Txt } from '../../ui/Txt';
+
+/** The link colour of the location block, the same in both palettes. */
+const LINK = '#1a73c9';
+
+/**
+ * A public maps search for a point. Each number is written in the shortest form that reads back as
+ * itself, which is what String gives.
+ */
+export function mapsAddress(lat: number, lng: number): string {
+  return 'https://www.openstreetmap.org/search?query=' + encodeURIComponent(String(lat) + ',' + String(lng));
+}
+
+/** A received location: a press opens the place in a maps page outside the app. */
+export function LocationLink({ lat, lng, label }: { lat: number; lng: number; label: string }) {
+  const open = () => {
+    links.openOutside(mapsAddress(lat, lng)).catch(() => {});
+  };
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={t('loc_open')} onPress={open} style={styles.block}>
+      <Txt w={700} size={16}>
+        {'📍 ' + t('loc_title')}
+      </Txt>
+      {label ? <Txt size={16}>{label}</Txt> : null}
+      <Txt size={14} color={LINK} style={styles.link}>
+        {t('loc_open')}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 2, minWidth: 160 },
+  link: { textDecorationLine: 'underline' },
+});
