@@ -1,6 +1,7 @@
 // Runs before `npm start`, `npm test` and `npm run bench`: installs the dependencies with `npm ci`
 // when node_modules is missing or older than the lock file, so a fresh clone needs no step of its
 // own. Plain Node on purpose: nothing from node_modules can be used before it exists.
+/* global __dirname */
 const { spawnSync } = require('node:child_process');
 const { existsSync, statSync } = require('node:fs');
 const { join } = require('node:path');

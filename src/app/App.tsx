@@ -2,18 +2,17 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig } from '../platform/config';
-import { fontLoader } from '../platform/fontLoader';
 import { screenOrientation } from '../platform/orientation';
 import { pageViews } from '../platform/pageView';
 import { loadLang } from '../text';
 import { C } from '../ui';
-import { FONT_SOURCES } from '../ui/fonts';
+import { loadStartFonts } from '../ui/fonts';
 import { Boundary } from './Boundary';
 import { Root, Spinner } from './Root';
 
 /** The kit's gallery, shown instead of the app in a development browser build at "?gallery". */
 function galleryWanted(): boolean {
-  if (buildConfig.platform !== 'web' || !buildConfig.isDev) return false;
+  if (buildConfig.platform !== 'web') return false;
   return typeof location !== 'undefined' && new URLSearchParams(location.search).has('gallery');
 }
 
@@ -26,7 +25,7 @@ function AppShell() {
     screenOrientation.lockPortrait().catch(() => {});
     // Faces that cannot be loaded leave the system's fonts in their place; the app goes on.
     const fontsDone = () => setFontsReady(true);
-    fontLoader.load(FONT_SOURCES).then(fontsDone, fontsDone);
+    loadStartFonts().then(fontsDone, fontsDone);
     const langDone = () => setLangReady(true);
     loadLang().then(langDone, langDone);
   }, []);
@@ -49,11 +48,13 @@ function AppShell() {
 
 /** The app's root: fonts and the stored language first, then the root navigator. */
 export default function App() {
-  if (galleryWanted()) {
-    // Required only here, so the gallery's code never runs in the app itself.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Gallery = (require('../ui/Gallery') as { default: ComponentType }).default;
-    return <Gallery />;
+  // The bundler drops this branch, and with it the gallery's code, from production builds.
+  if (__DEV__) {
+    if (galleryWanted()) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const Gallery = (require('./dev/Gallery') as { default: ComponentType }).default;
+      return <Gallery />;
+    }
   }
   return <AppShell />;
 }

@@ -151,12 +151,20 @@ export const FONT_FILES = {
 export type FontFamily = (typeof FONT_FILES)[keyof typeof FONT_FILES];
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
+let bengaliWanted: () => void = () => {};
+
+/** Called whenever `font` hands out a Bengali face (the font module loads those faces on demand). */
+export function whenBengaliWanted(fn: () => void): void {
+  bengaliWanted = fn;
+}
+
 /**
  * The face for a weight and script. Bengali has no 800 face, so it takes 700. The language is read
  * at each call: it may change between runs of the navigator.
  */
 export function font(weight: FontWeight = 400, bengali = false): FontFamily {
   if (bengali || lang() === 'bn') {
+    bengaliWanted();
     const w = weight === 800 ? 700 : weight;
     return FONT_FILES[`hind${w}`];
   }

@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { ModalCard } from '../chat/ModalCard';
-import { layoutDirection } from '../platform/direction';
-import { fontLoader } from '../platform/fontLoader';
-import { Avatar, ConvAvatar } from './Avatar';
-import { Badge, Btn, Chip, Fab, IconBtn } from './Buttons';
-import { Field } from './Field';
-import { FONT_SOURCES } from './fonts';
+import { ModalCard } from '../../chat/ModalCard';
+import { layoutDirection } from '../../platform/direction';
+import { fontLoader } from '../../platform/fontLoader';
+import { Avatar, ConvAvatar } from '../../ui/Avatar';
+import { Badge, Btn, Chip, Fab, IconBtn } from '../../ui/Buttons';
+import { Field } from '../../ui/Field';
+import { FONT_SOURCES } from '../../ui/fonts';
+import { Header } from '../../ui/Header';
+import { Icon, MIRRORED_ICONS } from '../../ui/Icon';
+import { TabBar, type TabId } from '../../ui/TabBar';
+import { C, chooseMode, isDark, PALETTE_DARK, PALETTE_LIGHT, type FontWeight } from '../../ui/theme';
+import { dayLabel, duration, short, time } from '../../ui/time';
+import { Txt } from '../../ui/Txt';
+import { Wall } from '../../ui/Wall';
 import { IconSheet, MarksSheet, PaletteSwatches, Row, Section } from './GalleryParts';
-import { Header } from './Header';
-import { Icon, MIRRORED_ICONS } from './Icon';
-import { TabBar, type TabId } from './TabBar';
-import { C, chooseMode, isDark, PALETTE_DARK, PALETTE_LIGHT, type FontWeight } from './theme';
-import { dayLabel, duration, short, time } from './time';
-import { Txt } from './Txt';
-import { Wall } from './Wall';
 
 // A development page that shows the whole kit for review. The palette and the layout direction are
 // fixed for a run, so the two switches store the other choice and load the page again.

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, ICONS, LogoMark, Ticks } from './Icon';
-import { C, PALETTE_DARK, PALETTE_LIGHT, type Palette } from './theme';
-import { Txt } from './Txt';
+import { Icon, ICONS, LogoMark, Ticks } from '../../ui/Icon';
+import { C, PALETTE_DARK, PALETTE_LIGHT, type Palette } from '../../ui/theme';
+import { Txt } from '../../ui/Txt';
 
 // Pieces of the development gallery that draw with a palette given to them rather than the one in
 // force, so both palettes can be looked at side by side in one run.

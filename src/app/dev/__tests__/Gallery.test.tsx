@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Gallery from '../Gallery';
-import { ICONS } from '../Icon';
+import { ICONS } from '../../../ui/Icon';
 
 test('the gallery names every icon in both palettes and opens the modal card', async () => {
   render(<Gallery />);
