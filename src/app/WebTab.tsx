@@ -7,7 +7,7 @@ import { micPermission } from '../platform/micPermission';
 import { screenOrientation } from '../platform/orientation';
 import { pageViews } from '../platform/pageView';
 import type { PageViewHandle } from '../platform/pageView.types';
-import { API_BASE, getToken } from '../service';
+import { API_BASE, bearerValue, getToken } from '../service';
 import { t } from '../text';
 import { Btn, C, Txt } from '../ui';
 import { micPathFor, navigationFor, pageAddress } from './webAddress';
@@ -113,7 +113,7 @@ export function WebTab({ path, active = true, full = false }: WebTabProps) {
         key={generation}
         ref={view}
         uri={pageAddress(API_BASE, path)}
-        headers={{ authorization: 'Bearer ' + token }}
+        headers={{ authorization: bearerValue(token) }}
         micPath={micPathFor(API_BASE, path)}
         shouldLoad={shouldLoad}
         onCanGoBack={(b) => {

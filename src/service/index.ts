@@ -11,6 +11,8 @@ export {
   loadToken,
   login,
   logout,
+  markSession,
+  dropLateAnswers,
   me,
   register,
   relockChats,
@@ -23,5 +25,6 @@ export {
 } from './session';
 export * from './api';
 export * from './transfers';
+export { authHeader, bearerValue } from './wire';
 export * from './messageCache';
 export * from './liveConnection';

@@ -22,17 +22,39 @@ const NEWEST = `SELECT '[' || group_concat(json, ',') || ']' AS page
   FROM (SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?)`;
 const ONE = 'SELECT json FROM messages WHERE id = ?';
 
+/**
+ * An opening that has not answered by then counts as failed. The browser's engine runs in a worker
+ * whose script is fetched at the first opening; when that fetch fails (offline) the worker dies
+ * without a word and the opening would otherwise wait for ever, and every cache call behind it.
+ */
+export const OPEN_DEADLINE_MS = 15_000;
+
 /** Opened on first use and kept for the run; a failed opening is never tried again. */
 let opening: Promise<SqlDb> | null = null;
 
 function db(): Promise<SqlDb> {
   if (!opening) {
-    opening = sqlite.open('kivo.db').then(async (d) => {
+    const open = sqlite.open('kivo.db').then(async (d) => {
       await d.exec(SCHEMA);
       return d;
     });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the message cache did not open')), OPEN_DEADLINE_MS);
+    });
+    opening = Promise.race([open, deadline]).finally(() => clearTimeout(timer));
+    // the cache stays closed for the run: later calls fail at once and are swallowed
+    opening.catch(() => {});
   }
   return opening;
+}
+
+/**
+ * Starts opening the cache now, while the page's own files can still be fetched, so that it is
+ * ready (also offline) by the time it is first needed. Never fails.
+ */
+export function prepareMessageCache(): void {
+  db().catch(() => {});
 }
 
 /**

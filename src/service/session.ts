@@ -6,6 +6,7 @@ import { resolveApiBase } from './apiBase';
 import { failure, type ApiResult } from './apiResult';
 import { clearCachedMessages } from './messageCache';
 import type { Me } from './records';
+import { authHeader, bearerValue, readJson } from './wire';
 
 export type { ApiResult, ApiFailure, ApiSuccess } from './apiResult';
 
@@ -25,10 +26,28 @@ let unlockUntil = 0;
 let cachedMe: Me | null = null;
 let onSignedOut: () => void = () => {};
 /**
- * Raised whenever the local session is cleared; a token read that began before then must not
- * bring the old token back.
+ * Raised whenever the local session is cleared (and by `dropLateAnswers`); a token read or an
+ * answer that began before then must not bring anything of the old session back.
  */
 let generation = 0;
+
+/**
+ * The one guard against late answers. A step takes a mark before it waits and asks it afterwards:
+ * the mark turns false once the local session is cleared or `dropLateAnswers` runs, so an answer
+ * to a request sent before a sign-out changes nothing.
+ */
+export function markSession(): () => boolean {
+  const gen = generation;
+  return () => gen === generation;
+}
+
+/**
+ * Ends the current marks without clearing anything: for a sign-out that leaves the stored session
+ * alone, and for a screen holding session state that goes away.
+ */
+export function dropLateAnswers(): void {
+  generation++;
+}
 
 function tokenFile(): string | null {
   const dir = files.documentDir();
@@ -103,15 +122,6 @@ function isOpenPath(path: string): boolean {
   return path.startsWith('/auth/');
 }
 
-async function readJson(res: Response): Promise<Record<string, unknown> | null> {
-  try {
-    const v: unknown = await res.json();
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 export async function request<T extends object = Record<string, unknown>>(
   method: string,
   path: string,
@@ -123,8 +133,7 @@ export async function request<T extends object = Record<string, unknown>>(
     if (!sessionToken) return failure('err_login', 401);
   }
   const sent = open ? '' : sessionToken;
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (sent) headers.authorization = 'Bearer ' + sent;
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...authHeader(sent) };
   if (isUnlocked()) headers['x-kivo-unlock'] = unlockGrant;
   let res: Response;
   let json: Record<string, unknown> | null;
@@ -152,11 +161,11 @@ export async function loadCachedMe(): Promise<Me | null> {
   if (cachedMe) return cachedMe;
   const path = meFile();
   if (!path) return null;
-  const gen = generation;
+  const same = markSession();
   try {
     if (!(await files.exists(path))) return null;
     const parsed: unknown = JSON.parse(await files.readText(path));
-    if (!parsed || typeof parsed !== 'object' || gen !== generation) return null;
+    if (!parsed || typeof parsed !== 'object' || !same()) return null;
     cachedMe = parsed as Me;
     return cachedMe;
   } catch {
@@ -165,11 +174,11 @@ export async function loadCachedMe(): Promise<Me | null> {
 }
 
 export async function me(): Promise<ApiResult<{ me: Me }>> {
-  const gen = generation;
+  const same = markSession();
   const res = await request<{ me: Me }>('GET', '/me');
   if (res.ok) {
     // Signed out while the answer was on its way: the record belongs to a session that is gone.
-    if (gen !== generation) return res;
+    if (!same()) return res;
     cachedMe = res.me;
     const path = meFile();
     if (path) files.writeText(path, JSON.stringify(res.me)).catch(() => {});
@@ -185,7 +194,9 @@ export async function clearLocalSession(): Promise<void> {
   await saveToken('');
   const path = meFile();
   if (path) await files.remove(path).catch(() => {});
-  await clearCachedMessages().catch(() => {});
+  // Queued before anything the next session can store, but never waited for: a cache that is slow
+  // to open, or never opens, must not hold up signing in or out.
+  void clearCachedMessages().catch(() => {});
 }
 
 export function setSignedOutHandler(fn: () => void): void {
@@ -198,10 +209,10 @@ export function notifySignedOut(): void {
 }
 
 export async function unlockChats(pin: string): Promise<ApiResult<{ unlock: string; expiresAt: number }>> {
-  const gen = generation;
+  const same = markSession();
   const res = await request<{ unlock: string; expiresAt: number }>('POST', '/chat-lock/unlock', { pin });
   // A grant that arrives after the session was cleared is not carried into the next one.
-  if (res.ok && gen === generation) {
+  if (res.ok && same()) {
     unlockGrant = typeof res.unlock === 'string' ? res.unlock : '';
     unlockUntil = Number(res.expiresAt) - UNLOCK_MARGIN_MS;
   }
@@ -253,7 +264,7 @@ export async function logout(): Promise<void> {
   try {
     await http.fetch(API_BASE + '/api/v1/auth/logout', {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + held },
+      headers: { 'content-type': 'application/json', authorization: bearerValue(held) },
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
   } catch {

@@ -2,11 +2,13 @@
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { transfers } from '../platform/transfers';
+import type { HeaderImageSource } from '../platform/authImage.types';
 import type { UploadFile } from '../platform/transfers.types';
 import { failure, type ApiFailure } from './apiResult';
 import { seg } from './api/path';
 import type { Message } from './records';
 import { API_BASE, getToken, notifySignedOut, REQUEST_TIMEOUT_MS, saveToken } from './session';
+import { authHeader, bearerValue, parseObject, readJson } from './wire';
 
 export type { UploadFile } from '../platform/transfers.types';
 
@@ -46,28 +48,6 @@ export interface MediaSource {
 }
 
 type Json = Record<string, unknown>;
-
-function parseObject(text: string): Json | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
-  } catch {
-    return null;
-  }
-}
-
-async function readJson(res: Response): Promise<Json | null> {
-  try {
-    return parseObject(await res.text());
-  } catch {
-    return null;
-  }
-}
-
-function bearer(): Record<string, string> {
-  const token = getToken();
-  return token ? { authorization: 'Bearer ' + token } : {};
-}
 
 const isOk = (status: number) => status >= 200 && status < 300;
 const errorOf = (json: Json | null) => (json && typeof json.error === 'string' && json.error ? json.error : 'err_net');
@@ -110,7 +90,7 @@ export async function downloadBackup(media: boolean): Promise<{ ok: true; uri: s
   let status: number;
   let saved: string;
   try {
-    ({ status, uri: saved } = await transfers.download(url, temp, { authorization: 'Bearer ' + token }, TRANSFER_TIMEOUT_MS));
+    ({ status, uri: saved } = await transfers.download(url, temp, { authorization: bearerValue(token) }, TRANSFER_TIMEOUT_MS));
   } catch {
     await transfers.discard(temp);
     return { ok: false, error: 'err_net' };
@@ -142,7 +122,7 @@ export async function restoreBackupFile(uri: string): Promise<{ ok: true; done: 
     ({ status, text } = await transfers.uploadRaw(
       API_BASE + '/api/v1/backup/restore',
       uri,
-      { authorization: 'Bearer ' + token, 'content-type': 'application/zip' },
+      { authorization: bearerValue(token), 'content-type': 'application/zip' },
       TRANSFER_TIMEOUT_MS,
     ));
   } catch {
@@ -174,7 +154,7 @@ async function postForm(url: string, file: UploadFile, extra: Record<string, str
   for (const [k, v] of Object.entries(extra)) form.append(k, v);
   const res = await http.fetch(url, {
     method: 'POST',
-    headers: token ? { authorization: 'Bearer ' + token } : {},
+    headers: authHeader(token),
     body: form,
     timeoutMs: TRANSFER_TIMEOUT_MS,
   });
@@ -231,7 +211,7 @@ export async function removeAvatar(): Promise<{ ok: true } | ApiFailure> {
   try {
     const res = await http.fetch(API_BASE + '/api/avatar', {
       method: 'DELETE',
-      headers: bearer(),
+      headers: authHeader(getToken()),
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     const json = await readJson(res);
@@ -246,7 +226,7 @@ export async function iceServers(): Promise<IceServer[]> {
   try {
     const res = await http.fetch(API_BASE + '/api/ice', {
       method: 'GET',
-      headers: { authorization: 'Bearer ' + getToken() },
+      headers: { authorization: bearerValue(getToken()) },
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     const json = await readJson(res);
@@ -260,6 +240,21 @@ export async function iceServers(): Promise<IceServer[]> {
 export function mediaSource(kind: MediaKind, messageId: string): MediaSource {
   return {
     uri: API_BASE + '/api/chat/' + kind + '/' + seg(messageId),
-    headers: { authorization: 'Bearer ' + getToken() },
+    headers: { authorization: bearerValue(getToken()) },
   };
+}
+
+// Photos live outside the JSON interface; the version in the query makes a new photo a new address.
+
+export function userPhotoPath(userId: string, ph: number): string {
+  return `/api/avatar/${encodeURIComponent(userId)}?v=${ph}`;
+}
+
+export function groupPhotoPath(convId: string, photo: number): string {
+  return `/api/group/${encodeURIComponent(convId)}?v=${photo}`;
+}
+
+/** An image source on the service, sent with the session token held at the time of drawing. */
+export function authSource(path: string): HeaderImageSource {
+  return { uri: API_BASE + path, headers: { authorization: bearerValue(getToken()) } };
 }

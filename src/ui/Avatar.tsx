@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Conversation, User } from '../service/records';
 import { AuthImage } from './AuthImage';
 import { Icon } from './Icon';
-import { authSource, groupPhotoPath, userPhotoPath } from './photos';
+import { authSource, groupPhotoPath, userPhotoPath } from '../service/transfers';
 import { avatarColorFor } from './theme';
 import { Txt } from './Txt';
 
