@@ -41,6 +41,8 @@ function db(): Promise<SqlDb> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('the message cache did not open')), OPEN_DEADLINE_MS);
+      // in Node (tests, tools) the deadline alone must not keep the process running
+      (timer as { unref?: () => void }).unref?.();
     });
     opening = Promise.race([open, deadline]).finally(() => clearTimeout(timer));
     // the cache stays closed for the run: later calls fail at once and are swallowed

@@ -3,11 +3,13 @@ import type { SqlDb, SqlRunner, Sqlite, SqlValue } from '../sqlite.types';
 
 /**
  * A real SQLite (better-sqlite3), in memory unless `file` is set, so the cache runs its own SQL in
- * tests. `failOpens` makes that many of the next opens reject.
+ * tests. `failOpens` makes that many of the next opens reject; `hangOpens` makes that many never
+ * answer, as the browser's engine does when its worker's script cannot be fetched.
  */
 export const sqliteFake = {
   file: ':memory:',
   failOpens: 0,
+  hangOpens: 0,
   opens: 0,
   /** The databases opened, by name, to look inside them. */
   opened: new Map<string, Database.Database>(),
@@ -16,6 +18,7 @@ export const sqliteFake = {
     this.opened.clear();
     this.file = ':memory:';
     this.failOpens = 0;
+    this.hangOpens = 0;
     this.opens = 0;
   },
 };
@@ -59,6 +62,10 @@ export const sqlite: Sqlite = {
     if (sqliteFake.failOpens > 0) {
       sqliteFake.failOpens--;
       throw new Error('could not open ' + name);
+    }
+    if (sqliteFake.hangOpens > 0) {
+      sqliteFake.hangOpens--;
+      return new Promise<SqlDb>(() => {});
     }
     const db = new Database(sqliteFake.file);
     sqliteFake.opened.set(name, db);
