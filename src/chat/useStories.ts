@@ -9,8 +9,9 @@ export interface StoryFeed {
   clear: () => void;
 }
 
-// The story feed the root navigator holds for the signed-in run; a minimal holder until the
-// stories land.
+// The story feed the root navigator holds for the signed-in run: the user's own stories and those
+// of the people they share a direct chat with, in the service's order. A failed load keeps the
+// list as it was.
 export function useStories(): StoryFeed {
   const [groups, setGroups] = useState<StoryGroup[]>([]);
   const generation = useRef(0);
