@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lang, LOCALE_LIST, t } from '../text';
-import { C, Icon, Txt } from '../ui';
+import { C, Icon, T, Txt } from '../ui';
 
 /** The list of interface languages, at the top right over a shade; a tap on the shade closes it. */
 export function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => void; onClose: () => void }) {
@@ -11,21 +11,21 @@ export function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => v
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <Pressable style={styles.shade} onPress={onClose} accessibilityLabel={t('close')}>
         <View style={[styles.sheet, { top: insets.top + 60 }]} onStartShouldSetResponder={() => true}>
-          <ScrollView>
+          <ScrollView accessibilityRole="radiogroup">
             {LOCALE_LIST.map((l) => {
               const on = l.code === current;
               return (
                 <Pressable
                   key={l.code}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
+                  accessibilityRole="radio"
+                  aria-checked={on}
                   onPress={() => onPick(l.code)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >
-                  <Txt w={on ? 700 : 500} color={on ? C.bar : C.ink} style={styles.name}>
+                  <Txt w={on ? 700 : 500} color={on ? T.selected : C.ink} style={styles.name}>
                     {l.name}
                   </Txt>
-                  {on ? <Icon name="check" size={18} color={C.bar} /> : null}
+                  {on ? <Icon name="check" size={18} color={T.selected} /> : null}
                 </Pressable>
               );
             })}

@@ -160,7 +160,7 @@ export function Login({ onDone, onLang }: LoginProps) {
   const logo = brand.logo && !logoFailed ? { uri: brand.logo } : PACKAGED_LOGO;
   const name = localeInfo().name;
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <LinearGradient
         colors={['rgba(31,175,116,.22)', 'transparent']}
         start={{ x: 0, y: 0 }}
@@ -184,7 +184,7 @@ export function Login({ onDone, onLang }: LoginProps) {
             <View style={styles.logoBox}>
               <Image source={logo} style={styles.logo} resizeMode="contain" onError={() => setLogoFailed(true)} />
             </View>
-            <Txt w={800} size={28}>
+            <Txt w={800} size={28} accessibilityRole="header" aria-level={1}>
               Kivo
             </Txt>
           </View>

@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../text';
-import { Btn, C, Field, Icon, Txt } from '../ui';
+import { Btn, C, Field, Icon, T, Txt } from '../ui';
 import { GENDERS, USERNAME_MAX, type FieldMark, type NameCheck } from './loginRules';
 
 // The pieces of the sign-in card; the screen holds every value and hands them down.
 
 const marked = (on: boolean) => (on ? styles.marked : null);
+
+// Phones offer a fresh name for a new account; the browser knows no such hint and takes "username".
+const NEW_USERNAME = Platform.OS === 'web' ? 'username' : 'username-new';
 
 function genderLabel(g: string): string {
   return g === 'male' ? t('gender_male') : g === 'female' ? t('gender_female') : t('gender_other');
@@ -25,12 +28,12 @@ export function ShowPasswords({ on, onToggle }: { on: boolean; onToggle: () => v
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={onToggle}
       style={styles.box}
       hitSlop={6}
     >
-      <View style={[styles.tick, on && styles.tickOn]}>{on ? <Icon name="check" size={14} color="#fff" stroke={3} /> : null}</View>
+      <View style={[styles.tick, on && styles.tickOn]}>{on ? <Icon name="check" size={14} color={T.onAccent} stroke={3} /> : null}</View>
       <Txt size={14} color={C.muted}>
         {t('show_pw')}
       </Txt>
@@ -41,7 +44,7 @@ export function ShowPasswords({ on, onToggle }: { on: boolean; onToggle: () => v
 export function Link({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} style={styles.link}>
-      <Txt w={600} size={14} color={C.bar}>
+      <Txt w={600} size={14} color={T.selected}>
         {label}
       </Txt>
     </Pressable>
@@ -55,7 +58,7 @@ export function Tabs({ mode, onMode }: { mode: 'login' | 'signup'; onMode: (m: '
         <Pressable
           key={m}
           accessibilityRole="tab"
-          accessibilityState={{ selected: mode === m }}
+          aria-selected={mode === m}
           onPress={() => onMode(m)}
           style={[styles.tab, mode === m && styles.tabOn]}
         >
@@ -151,7 +154,7 @@ export function SignUpForm(p: SignUpFormProps) {
           accessibilityLabel={t('username_title')}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="username-new"
+          autoComplete={NEW_USERNAME}
           maxLength={USERNAME_MAX}
           style={marked(p.mark === 'username')}
         />
@@ -160,16 +163,16 @@ export function SignUpForm(p: SignUpFormProps) {
         </Txt>
       </Labelled>
       <Labelled label={t('gender_label')}>
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('gender_label')}>
           {GENDERS.map((g) => (
             <Pressable
               key={g}
               accessibilityRole="radio"
-              accessibilityState={{ checked: p.gender === g }}
+              aria-checked={p.gender === g}
               onPress={() => p.onGender(g)}
               style={[styles.chip, p.gender === g && styles.chipOn, p.mark === 'gender' && !p.gender && styles.marked]}
             >
-              <Txt w={600} size={14} color={p.gender === g ? '#fff' : C.ink}>
+              <Txt w={600} size={14} color={p.gender === g ? T.onAccent : C.ink}>
                 {genderLabel(g)}
               </Txt>
             </Pressable>
@@ -234,7 +237,7 @@ export interface ResetViewProps {
 export function ResetView(p: ResetViewProps) {
   return (
     <>
-      <Txt w={700} size={19}>
+      <Txt w={700} size={19} accessibilityRole="header" aria-level={2}>
         {t('forgot_title')}
       </Txt>
       {p.sent ? (
@@ -277,10 +280,12 @@ const styles = StyleSheet.create({
   },
   tickOn: { backgroundColor: C.accent, borderColor: C.accent },
   link: { alignSelf: 'flex-start', paddingVertical: 2 },
-  tabs: { flexDirection: 'row', backgroundColor: C.panel2, borderRadius: 14, padding: 4, gap: 4 },
+  // An outlined track on the card, the current half filled like a chip that is on: the muted label
+  // of the other half stays readable on the card's panel, and the current half shows in both modes.
+  tabs: { flexDirection: 'row', borderWidth: 1.5, borderColor: C.line, borderRadius: 14, padding: 4, gap: 4 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 11 },
   tabOn: {
-    backgroundColor: C.panel,
+    backgroundColor: C.chipOn,
     elevation: 2,
     shadowColor: '#000',
     shadowOpacity: 0.08,

@@ -80,7 +80,7 @@ export function SignedIn(p: SignedInProps) {
     <View style={styles.fill} testID="signed-in">
       <StatusBar style="light" hidden={full} />
       {/* The web pages share the content area above the tab bar, so no page hides beneath it. */}
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         {content}
         {WEB_TABS.filter((id) => p.tabs.marked[id] || tab === id).map((id) => (
           <View key={id} style={[StyleSheet.absoluteFill, tab !== id && styles.hidden]}>

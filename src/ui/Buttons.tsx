@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { webPressed } from './a11y';
 import { Icon } from './Icon';
 import { C } from './theme';
+import { T } from './tones';
 import { Txt } from './Txt';
 
 export interface BtnProps {
@@ -15,12 +17,13 @@ export interface BtnProps {
 
 /** The text button; a disabled one ignores presses. */
 export function Btn({ label, onPress, primary, danger, disabled, wide, style }: BtnProps) {
-  const labelColor = primary ? '#fff' : danger ? C.danger : C.ink;
+  const labelColor = primary ? T.onAccent : danger ? C.danger : C.ink;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -45,15 +48,16 @@ export function Chip({ label, on, onPress, count }: { label: string; on?: boolea
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: !!on }}
+      {...webPressed(!!on)}
       onPress={onPress}
       style={[styles.chip, on && styles.chipOn]}
     >
-      <Txt w={700} size={13} color={on ? C.bar : C.muted}>
+      <Txt w={700} size={13} color={on ? T.onChip : T.chipIdle}>
         {label}
       </Txt>
       {count ? (
         <View style={styles.chipCount}>
-          <Txt w={700} size={11} color="#fff">
+          <Txt w={700} size={11} color={T.onAccent}>
             {String(count)}
           </Txt>
         </View>
@@ -66,7 +70,7 @@ export function Chip({ label, on, onPress, count }: { label: string; on?: boolea
 export function Badge({ n, muted }: { n: number; muted?: boolean }) {
   return (
     <View style={[styles.badge, muted && styles.badgeMuted]}>
-      <Txt w={700} size={11.5} color="#fff">
+      <Txt w={700} size={11.5} color={T.onAccent}>
         {n > 99 ? '99+' : String(n)}
       </Txt>
     </View>
@@ -82,7 +86,7 @@ export function Fab({ icon = 'plus', onPress, label }: { icon?: string; onPress?
       onPress={onPress}
       style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
     >
-      <Icon name={icon} size={26} color="#fff" />
+      <Icon name={icon} size={26} color={T.onAccent} />
     </Pressable>
   );
 }

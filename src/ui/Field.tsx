@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { C, font } from './theme';
 
 /** The themed text input; its border turns accent while it has the focus. */
@@ -17,10 +17,14 @@ export function Field({ style, onFocus, onBlur, placeholderTextColor, ...rest }:
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[styles.field, { fontFamily: font(400) }, focused && styles.focused, style]}
+      style={[styles.field, NO_RING, { fontFamily: font(400) }, focused && styles.focused, style]}
     />
   );
 }
+
+// The border turning accent is the field's focus mark; in the browser its own focus ring would sit
+// on top of it. The style types know no "none" outline, which only the browser build reads.
+const NO_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   field: {

@@ -12,7 +12,7 @@ export function Header({ title, children, left }: { title?: string; children?: R
       <View style={styles.left}>
         {left}
         {title ? (
-          <Txt w={800} size={24} color="#fff" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          <Txt accessibilityRole="header" aria-level={1} w={800} size={24} color="#fff" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
             {title}
           </Txt>
         ) : null}

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../text';
 import { Icon } from './Icon';
 import { C } from './theme';
+import { T } from './tones';
 import { Txt } from './Txt';
 
 /** Height of the tab bar above the bottom safe-area inset. */
@@ -22,31 +23,32 @@ export const TABS: readonly { id: TabId; icon: string; label: string }[] = [
 export function TabBar({ tab, onTab, unread = 0 }: { tab: string; onTab: (id: TabId) => void; unread?: number }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: TAB_H + insets.bottom, paddingBottom: insets.bottom }]}>
+    <View accessibilityRole="tablist" style={[styles.bar, { height: TAB_H + insets.bottom, paddingBottom: insets.bottom }]}>
       {TABS.map((item) => {
         const selected = item.id === tab;
         const label = t(item.label);
-        const tint = selected ? C.bar : C.navMuted;
+        const iconTint = selected ? T.selectedIcon : C.navMuted;
+        const labelTint = selected ? T.selected : T.tabIdle;
         return (
           <Pressable
             key={item.id}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
             onPress={() => onTab(item.id)}
             style={styles.tab}
           >
             <View style={[styles.pill, selected && styles.pillOn]}>
-              <Icon name={item.icon} size={22} color={tint} />
+              <Icon name={item.icon} size={22} color={iconTint} />
               {item.id === 'chats' && unread > 0 ? (
                 <View style={styles.badge}>
-                  <Txt w={700} size={10.5} color="#fff">
+                  <Txt w={700} size={10.5} color={T.onAccent}>
                     {unread > 99 ? '99+' : String(unread)}
                   </Txt>
                 </View>
               ) : null}
             </View>
-            <Txt w={700} size={11} color={tint} numberOfLines={1}>
+            <Txt w={700} size={11} color={labelTint} numberOfLines={1}>
               {label}
             </Txt>
           </Pressable>
