@@ -9,6 +9,9 @@ import { LiveHub } from './live';
 import { ROUTES } from './routes';
 import controlRoutes from './routes/control';
 import { BEARER_PROTOCOL } from './routes/live';
+import { installRouteRules } from './route';
+import { storeOf } from './store';
+import { makeThrottles } from './throttle';
 import { serveWebApp } from './webApp';
 
 export interface KivoServer {
@@ -24,6 +27,8 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
   const hub = new LiveHub(opts.live);
   const ctx: Ctx = {
     db,
+    store: storeOf(db),
+    throttles: makeThrottles(opts.limits),
     hub,
     opts: { ...opts, mediaDir: opts.mediaDir ?? join(opts.dbFile === ':memory:' ? '.data' : dirname(opts.dbFile), 'media') },
   };
@@ -61,6 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
   });
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } });
 
+  installRouteRules(app);
   for (const register of ROUTES) await register(app, ctx);
   if (opts.control) await controlRoutes(app, ctx);
 

@@ -20,11 +20,13 @@ async function call(method: string, path: string, token: string, body?: object) 
 }
 
 let n = 0;
+/** A fresh account, signed in; made through the control route, so the sign-up limit per address stays out of the way. */
 async function user(name = 'u' + ++n) {
-  const res = await fetch(srv.base + '/api/v1/auth/register', {
+  await srv.addUser(name + '_x', 'password1');
+  const res = await fetch(srv.base + '/api/v1/auth/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: name + '_x', gender: 'other', password: 'password1', confirm: 'password1' }),
+    body: JSON.stringify({ id: name + '_x', password: 'password1' }),
   });
   const j = (await res.json()) as Json;
   return { token: j.token as string, id: j.me.id as string };

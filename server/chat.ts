@@ -1,49 +1,13 @@
-// Conversations and messages as the service stores them, and as each member is shown them.
-import type { FastifyReply } from 'fastify';
-import { fail, userOf, type Ctx, type UserRow } from './context';
-import type { Conversation, Message, Reaction } from '../src/service/records';
+// Conversations and messages as each member is shown them. Records are built for whole lists at
+// once: the queries behind a list do not grow with its length.
+import { userOf, type Ctx } from './context';
+import type { ListData } from './store/chats';
+import type { MemberRow, MessageRow } from './store';
+import type { Conversation, Message, Reaction, ReplyRef } from '../src/service/records';
+
+export type { ConvRow, MemberRow, MessageRow } from './store';
 
 export const PAGE_SIZE = 40;
-
-export interface ConvRow {
-  id: string;
-  kind: 'dm' | 'group';
-  title: string;
-  description: string;
-  owner_id: string | null;
-  admins_edit_info: number;
-  photo: number;
-  dm_key: string | null;
-  created_at: number;
-  last_ts: number;
-}
-
-export interface MemberRow {
-  conv_id: string;
-  user_id: string;
-  role: 'owner' | 'admin' | 'member';
-  read_up_to: number;
-  muted_until: number;
-  pinned: number;
-  archived: number;
-  joined_at: number;
-}
-
-export interface MessageRow {
-  id: string;
-  seq: number;
-  conv_id: string;
-  from_id: string;
-  ts: number;
-  kind: string;
-  body: string;
-  extra: string;
-  reply_to: string | null;
-  edited: number;
-  deleted: number;
-  media_file: string | null;
-  media_mime: string | null;
-}
 
 /** A message id as the number it stands for, or null when it is not one of this service's ids. */
 export function seqOf(id: unknown): number | null {
@@ -52,145 +16,108 @@ export function seqOf(id: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function convRow(ctx: Ctx, id: string): ConvRow | undefined {
-  return ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConvRow | undefined;
-}
-
-export function memberRow(ctx: Ctx, convId: string, userId: string): MemberRow | undefined {
-  return ctx.db.prepare('SELECT * FROM conv_members WHERE conv_id = ? AND user_id = ?').get(convId, userId) as
-    | MemberRow
-    | undefined;
-}
-
 export function memberIds(ctx: Ctx, convId: string): string[] {
-  const rows = ctx.db.prepare('SELECT user_id FROM conv_members WHERE conv_id = ?').all(convId) as { user_id: string }[];
-  return rows.map((r) => r.user_id);
+  return ctx.store.chats.memberIds(convId);
 }
 
-export function messageRow(ctx: Ctx, id: string): MessageRow | undefined {
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
-}
-
-/**
- * The conversation and the caller's membership, or an answer already sent: 404 when there is no
- * such conversation, 403 "err_not_member" when the caller is not in it.
- */
-export function requireMember(
-  ctx: Ctx,
-  reply: FastifyReply,
-  convId: string,
-  userId: string,
-): { conv: ConvRow; member: MemberRow } | null {
-  const conv = convRow(ctx, convId);
-  if (!conv) {
-    fail(reply, 404, 'err_not_found');
-    return null;
+/** The records of stored messages, in the same order: two more queries in all, for quotes and reactions. */
+export function messagesOf(ctx: Ctx, rows: MessageRow[]): Message[] {
+  const live = rows.filter((r) => !r.deleted);
+  const quoted = new Map<string, MessageRow>();
+  const reactions = new Map<string, Reaction[]>();
+  if (live.length) {
+    const quoteIds = live.flatMap((r) => (r.reply_to ? [r.reply_to] : []));
+    if (quoteIds.length) for (const q of ctx.store.chats.messagesIn(quoteIds)) quoted.set(q.id, q);
+    for (const { msg_id, u, e } of ctx.store.chats.reactionsIn(live.map((r) => r.id))) {
+      const list = reactions.get(msg_id);
+      if (list) list.push({ u, e });
+      else reactions.set(msg_id, [{ u, e }]);
+    }
   }
-  const member = memberRow(ctx, convId, userId);
-  if (!member) {
-    fail(reply, 403, 'err_not_member');
-    return null;
-  }
-  return { conv, member };
-}
-
-/**
- * A message the caller may see, with its conversation; an answer already sent otherwise. A message
- * of a conversation the caller is not in is answered as if it did not exist.
- */
-export function requireVisibleMessage(
-  ctx: Ctx,
-  reply: FastifyReply,
-  messageId: string,
-  userId: string,
-): { msg: MessageRow; member: MemberRow } | null {
-  const msg = messageRow(ctx, messageId);
-  const member = msg && memberRow(ctx, msg.conv_id, userId);
-  if (!msg || !member) {
-    fail(reply, 404, 'err_not_found');
-    return null;
-  }
-  return { msg, member };
-}
-
-function userRow(ctx: Ctx, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return rows.map((row) => {
+    const m: Message = { id: row.id, conv: row.conv_id, from: row.from_id, ts: row.ts, kind: row.kind, body: '' };
+    if (row.deleted) {
+      m.deleted = true;
+      return m;
+    }
+    Object.assign(m, JSON.parse(row.extra) as object);
+    m.body = row.body;
+    if (row.edited) m.edited = true;
+    const q = row.reply_to ? quoted.get(row.reply_to) : undefined;
+    if (q) {
+      const ref: ReplyRef = q.deleted
+        ? { id: q.id, from: q.from_id, kind: q.kind, body: '', deleted: true }
+        : { id: q.id, from: q.from_id, kind: q.kind, body: q.body };
+      m.replyTo = ref;
+    }
+    const rs = reactions.get(row.id);
+    if (rs) m.reactions = rs;
+    return m;
+  });
 }
 
 export function messageOf(ctx: Ctx, row: MessageRow): Message {
-  const m: Message = { id: row.id, conv: row.conv_id, from: row.from_id, ts: row.ts, kind: row.kind, body: '' };
-  if (row.deleted) {
-    m.deleted = true;
-    return m;
-  }
-  Object.assign(m, JSON.parse(row.extra) as object);
-  m.body = row.body;
-  if (row.edited) m.edited = true;
-  if (row.reply_to) {
-    const q = messageRow(ctx, row.reply_to);
-    if (q) {
-      m.replyTo = q.deleted
-        ? { id: q.id, from: q.from_id, kind: q.kind, body: '', deleted: true }
-        : { id: q.id, from: q.from_id, kind: q.kind, body: q.body };
-    }
-  }
-  const reactions = ctx.db
-    .prepare('SELECT user_id AS u, emoji AS e FROM reactions WHERE msg_id = ? ORDER BY at, user_id')
-    .all(row.id) as Reaction[];
-  if (reactions.length) m.reactions = reactions;
-  return m;
+  return messagesOf(ctx, [row])[0];
 }
 
-/** The conversation as `userId` sees it in the list and the detail. */
-export function conversationFor(ctx: Ctx, conv: ConvRow, member: MemberRow): Conversation {
-  const userId = member.user_id;
-  const last = ctx.db
-    .prepare('SELECT * FROM messages WHERE conv_id = ? ORDER BY seq DESC LIMIT 1')
-    .get(conv.id) as MessageRow | undefined;
-  const unread = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE conv_id = ? AND seq > ? AND from_id <> ? AND deleted = 0')
-    .get(conv.id, member.read_up_to, userId) as { n: number };
-  const c: Conversation = {
-    id: conv.id,
-    kind: conv.kind,
-    title: conv.title,
-    unread: unread.n,
-    lastTs: last ? last.ts : conv.last_ts,
-    muted: member.muted_until > Date.now(),
-    pinned: member.pinned === 1,
-    archived: member.archived === 1,
-  };
-  if (last) c.last = messageOf(ctx, last);
-  if (conv.kind === 'dm') {
-    const peerId = memberIds(ctx, conv.id).find((id) => id !== userId);
-    const peer = peerId ? userRow(ctx, peerId) : undefined;
-    if (peer) {
-      c.peer = userOf(peer);
-      c.title = peer.name;
-    }
-    return c;
+function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
+  const now = Date.now();
+  const lastById = new Map<string, Message>();
+  for (const m of messagesOf(ctx, data.last)) lastById.set(m.id, m);
+  const roles = new Map<string, ListData['roles']>();
+  for (const r of data.roles) {
+    const list = roles.get(r.conv_id);
+    if (list) list.push(r);
+    else roles.set(r.conv_id, [r]);
   }
-  const roles = ctx.db.prepare('SELECT user_id, role FROM conv_members WHERE conv_id = ?').all(conv.id) as {
-    user_id: string;
-    role: string;
-  }[];
-  c.memberCount = roles.length;
-  c.description = conv.description;
-  c.role = member.role;
-  c.ownerId = conv.owner_id ?? undefined;
-  c.admins = roles.filter((r) => r.role === 'admin').map((r) => r.user_id);
-  c.adminsEditInfo = conv.admins_edit_info === 1;
-  c.photo = conv.photo;
-  return c;
+  const peers = new Map(data.peers.map((p) => [p.peer_conv, p]));
+  const list = data.rows.map((row) => {
+    const last = row.last_id ? lastById.get(row.last_id) : undefined;
+    const c: Conversation = {
+      id: row.id,
+      kind: row.kind,
+      title: row.title,
+      unread: row.unread,
+      lastTs: last ? last.ts : row.last_ts,
+      muted: row.muted_until > now,
+      pinned: row.pinned === 1,
+      archived: row.archived === 1,
+    };
+    if (last) c.last = last;
+    if (row.kind === 'dm') {
+      const { peer_conv: _p, ...peer } = peers.get(row.id) ?? ({} as ListData['peers'][number]);
+      if (peer.id) {
+        c.peer = userOf(peer);
+        c.title = peer.name;
+      }
+      return c;
+    }
+    const members = roles.get(row.id) ?? [];
+    c.memberCount = members.length;
+    c.description = row.description;
+    c.role = row.role;
+    c.ownerId = row.owner_id ?? undefined;
+    c.admins = members.filter((r) => r.role === 'admin').map((r) => r.user_id);
+    c.adminsEditInfo = row.admins_edit_info === 1;
+    c.photo = row.photo;
+    return c;
+  });
+  return list.sort((a, b) => (b.lastTs ?? 0) - (a.lastTs ?? 0));
+}
+
+/** Every conversation of `userId`, newest first, as the list shows them. */
+export function conversationList(ctx: Ctx, userId: string): Conversation[] {
+  return conversationsOf(ctx, ctx.store.chats.listData(userId));
+}
+
+/** One conversation as `userId` sees it in the list and the detail; undefined when not a member. */
+export function conversationFor(ctx: Ctx, userId: string, convId: string): Conversation | undefined {
+  return conversationsOf(ctx, ctx.store.chats.listData(userId, convId))[0];
 }
 
 /** Whether the member may manage the group (owner or admin). */
 export function isManager(member: MemberRow): boolean {
   return member.role === 'owner' || member.role === 'admin';
-}
-
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 /** Tells the given members' connections that their conversation list changed. */

@@ -1,16 +1,25 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { SCHEMA } from './schema';
+import { migrate } from './store/migrations';
 
 export type Db = Database.Database;
 
+let queryObserver: ((sql: string) => void) | null = null;
+
+/** Sees every statement that databases opened from now on run; benchmarks count queries with it. */
+export function observeQueries(fn: ((sql: string) => void) | null): void {
+  queryObserver = fn;
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const observer = queryObserver;
+  const db = new Database(file, observer ? { verbose: (sql) => observer(String(sql)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  for (const stmt of SCHEMA) db.exec(stmt);
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
   return db;
 }
 

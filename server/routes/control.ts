@@ -89,7 +89,7 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/control/users', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (typeof b.username !== 'string' || typeof b.password !== 'string') return fail(reply, 400, 'err_bad');
-    const u = createUser(ctx, {
+    const u = await createUser(ctx, {
       username: b.username,
       password: b.password,
       gender: typeof b.gender === 'string' ? b.gender : 'other',
@@ -97,7 +97,9 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       email: typeof b.email === 'string' ? b.email : undefined,
       needsProfile: b.needsProfile === true,
     });
-    if (b.isBot === true) ctx.db.prepare('UPDATE users SET is_bot = 1 WHERE id = ?').run(u.id);
+    // a name or e-mail already taken is the caller's mistake, not the service's
+    if (typeof u === 'string') return fail(reply, 409, u === 'email' ? 'err_email_taken' : 'err_username_taken');
+    if (b.isBot === true) ctx.store.users.setBot(u.id, true);
     return { ok: true, id: u.id };
   });
 

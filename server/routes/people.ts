@@ -1,8 +1,13 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { str } from '../chat';
-import { fail, requireCaller, userOf, type Ctx, type UserRow } from '../context';
+import { userOf, type Ctx } from '../context';
+import { F } from '../input';
+import { authed, refuse, router } from '../route';
 
 const SEARCH_MAX = 30;
+
+const UserParams = Type.Object({ id: F.id() });
+const SearchQuery = Type.Object({ q: Type.Optional(F.line(64)) });
 
 /** `text` as a LIKE pattern that matches it literally anywhere. */
 function containing(text: string): string {
@@ -10,25 +15,17 @@ function containing(text: string): string {
 }
 
 export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get<{ Params: { id: string } }>('/api/v1/users/:id', async (req, reply) => {
-    const caller = requireCaller(ctx, req, reply);
-    if (!caller) return reply;
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(req.params.id) as UserRow | undefined;
-    if (!user) return fail(reply, 404, 'err_user');
+  const r = router(app, ctx);
+
+  r.get('/api/v1/users/:id', { params: UserParams }, authed, ({ params }) => {
+    const user = ctx.store.users.byId(params.id);
+    if (!user) return refuse(404, 'err_user');
     return { ok: true, user: userOf(user) };
   });
 
-  app.get<{ Querystring: { q?: string } }>('/api/v1/search/people', async (req, reply) => {
-    const caller = requireCaller(ctx, req, reply);
-    if (!caller) return reply;
-    const q = str(req.query.q).trim().replace(/^@+/, '').slice(0, 64);
+  r.get('/api/v1/search/people', { querystring: SearchQuery }, authed, ({ caller, query }) => {
+    const q = (query.q ?? '').replace(/^@+/, '');
     if (!q) return { ok: true, users: [] };
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM users WHERE id <> ? AND (username LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')
-         ORDER BY username LIMIT ?`,
-      )
-      .all(caller.user.id, containing(q), containing(q), SEARCH_MAX) as UserRow[];
-    return { ok: true, users: rows.map(userOf) };
+    return { ok: true, users: ctx.store.users.search(caller.user.id, containing(q), SEARCH_MAX).map(userOf) };
   });
 }

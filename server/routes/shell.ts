@@ -1,15 +1,23 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerOf, callerForToken, fail, requireCaller, type Caller, type Ctx, type UserRow } from '../context';
+import { bearerOf, callerForToken, type Caller, type Ctx, type UserRow } from '../context';
+import { EMAIL_MAX, F } from '../input';
 import { servicePage, signOutPage } from '../pages';
+import { authed, open, refuse, router } from '../route';
 import { hashToken, newToken } from '../security';
+import { limited } from './auth';
 
 export const PAGE_COOKIE = 'kivo_page';
 /** The sections of the service's own web pages; each also answers for every path below it. */
 export const PAGE_SECTIONS = ['world', 'games', 'shop', 'home'] as const;
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+const Forgot = Type.Object({
+  id: Type.Optional(F.line(EMAIL_MAX, { refuse: { error: 'forgot_need_id' } })),
+  lang: Type.Optional(F.line(16)),
+});
+const PushDevice = Type.Object({ token: Type.Optional(F.line(4096)), lang: Type.Optional(F.line(16)) });
+// `next` is judged by `isLocalPath` as it arrives: nothing is cleaned out of an address.
+const WebQuery = Type.Object({ next: Type.Optional(Type.String({ maxLength: 2048 })) });
 
 /**
  * Whether `next` is a path on this service and nothing else: one leading "/", never "//" (another
@@ -38,13 +46,7 @@ function cookieOf(req: FastifyRequest, name: string): string | null {
 export function pageUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   const token = cookieOf(req, PAGE_COOKIE);
   if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.* FROM page_sessions p JOIN sessions s ON s.id = p.session_id JOIN users u ON u.id = s.user_id
-       WHERE p.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), Date.now()) as UserRow | undefined;
-  return row ?? null;
+  return ctx.store.devices.pageUser(hashToken(token), Date.now()) ?? null;
 }
 
 function pageCookie(req: FastifyRequest, value: string, maxAgeSec?: number): string {
@@ -56,9 +58,7 @@ function pageCookie(req: FastifyRequest, value: string, maxAgeSec?: number): str
 
 function openPageSession(ctx: Ctx, caller: Caller): string {
   const token = newToken();
-  ctx.db
-    .prepare('INSERT INTO page_sessions (token_hash, session_id, created_at) VALUES (?,?,?)')
-    .run(hashToken(token), caller.sessionId, Date.now());
+  ctx.store.devices.openPage(hashToken(token), caller.sessionId, Date.now());
   return token;
 }
 
@@ -69,64 +69,55 @@ function sendPage(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, section: s
 }
 
 export default async function shellRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const r = router(app, ctx);
+  const t = ctx.throttles;
+
   // The service sends no mail here, so the answer never tells whether an account matched.
-  app.post('/api/v1/auth/forgot', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    if (!str(b.id).trim()) return fail(reply, 400, 'forgot_need_id');
+  r.post('/api/v1/auth/forgot', { body: Forgot }, open, ({ body, req, reply }) => {
+    const id = body.id ?? '';
+    if (!id) return refuse(400, 'forgot_need_id');
+    const account = id.replace(/^@+/, '').toLowerCase();
+    if (!t.resetAddress.take(req.ip)) return limited(t.resetAddress, req.ip, reply);
+    if (!t.resetAccount.take(account)) return limited(t.resetAccount, account, reply);
     return { ok: true };
   });
 
-  app.get('/api/v1/stories', async (req, reply) => {
-    const caller = requireCaller(ctx, req, reply);
-    if (!caller) return reply;
-    return { ok: true, groups: [] };
-  });
+  r.get('/api/v1/stories', {}, authed, () => ({ ok: true, groups: [] }));
 
-  app.post('/api/v1/devices/push', async (req, reply) => {
-    const caller = requireCaller(ctx, req, reply);
-    if (!caller) return reply;
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const token = str(b.token).trim();
-    const lang = str(b.lang).trim();
-    if (!token || token.length > 4096) return fail(reply, 400, 'srv_bad_input');
-    if (lang.length > 16) return fail(reply, 400, 'srv_bad_input');
-    ctx.db
-      .prepare(
-        `INSERT INTO push_devices (token, user_id, session_id, lang, updated_at) VALUES (?,?,?,?,?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
-           lang = excluded.lang, updated_at = excluded.updated_at`,
-      )
-      .run(token, caller.user.id, caller.sessionId, lang, Date.now());
+  r.post('/api/v1/devices/push', { body: PushDevice }, authed, ({ caller, body }) => {
+    const token = body.token ?? '';
+    if (!token) return refuse(400, 'srv_bad_input');
+    ctx.store.devices.registerPush(token, caller.user.id, caller.sessionId, body.lang ?? '', Date.now());
     return { ok: true };
   });
 
   // The app opens its web tabs here once with the bearer header; from then on the page cookie
   // keeps the pages signed in.
-  app.get('/api/v1/web', async (req, reply) => {
-    const next = str((req.query as Record<string, unknown>).next);
-    if (!isLocalPath(next)) return fail(reply, 400, 'srv_bad_input');
+  r.get('/api/v1/web', { querystring: WebQuery }, open, ({ query, req, reply }) => {
+    const next = query.next ?? '';
+    if (!isLocalPath(next)) return refuse(400, 'srv_bad_input');
     const bearer = bearerOf(req);
     const caller = bearer ? callerForToken(ctx.db, bearer) : null;
     if (caller) {
       reply.header('set-cookie', pageCookie(req, openPageSession(ctx, caller)));
     } else if (bearer || !pageUser(ctx, req)) {
-      return fail(reply, 401, 'err_login');
+      return refuse(401, 'err_login');
     }
     reply.header('cache-control', 'no-store');
     return reply.redirect(next, 302);
   });
 
   // Forgets the page cookie and, loaded as a page, the pages' own storage too.
-  app.get('/api/v1/web/signout', async (req, reply) => {
+  r.get('/api/v1/web/signout', {}, open, ({ req, reply }) => {
     const token = cookieOf(req, PAGE_COOKIE);
-    if (token) ctx.db.prepare('DELETE FROM page_sessions WHERE token_hash = ?').run(hashToken(token));
+    if (token) ctx.store.devices.closePage(hashToken(token));
     reply.header('set-cookie', pageCookie(req, '', 0));
     reply.header('cache-control', 'no-store');
     return reply.type('text/html; charset=utf-8').send(signOutPage());
   });
 
   for (const section of PAGE_SECTIONS) {
-    app.get(`/${section}`, async (req, reply) => sendPage(ctx, req, reply, section));
-    app.get(`/${section}/*`, async (req, reply) => sendPage(ctx, req, reply, section));
+    r.get(`/${section}`, {}, open, ({ req, reply }) => sendPage(ctx, req, reply, section));
+    r.get(`/${section}/*`, {}, open, ({ req, reply }) => sendPage(ctx, req, reply, section));
   }
 }

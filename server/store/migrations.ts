@@ -1,6 +1,16 @@
-// The whole database layout in one place. Statements are idempotent so a database file can be
-// reopened by a newer build; each area appends its tables here.
-export const SCHEMA: string[] = [
+import type Database from 'better-sqlite3';
+
+// The database layout as a list of steps in order. A file records in `PRAGMA user_version` how many
+// steps it has had, and each start runs the ones it lacks, so a file made by an older build gets the
+// tables and columns added since. A step, once released, is never changed: a change is a new step.
+export interface Migration {
+  name: string;
+  statements: string[];
+}
+
+// The layout before steps were counted. Its statements are idempotent, so a file made then (version
+// 0, tables already there) passes through it unchanged and is recorded as version 1.
+const BASE: string[] = [
   `CREATE TABLE IF NOT EXISTS users (
      id TEXT PRIMARY KEY,
      username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -100,3 +110,20 @@ export const SCHEMA: string[] = [
      mime TEXT NOT NULL
    )`,
 ];
+
+export const MIGRATIONS: Migration[] = [{ name: 'base', statements: BASE }];
+
+/** Runs the steps a file lacks, each in its own transaction together with its new version number. */
+export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): number {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > migrations.length) {
+    throw new Error(`the database file is version ${from}, newer than this build (${migrations.length})`);
+  }
+  for (let v = from; v < migrations.length; v++) {
+    db.transaction(() => {
+      for (const sql of migrations[v].statements) db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return migrations.length;
+}

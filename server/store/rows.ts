@@ -1,0 +1,75 @@
+// The rows of the service's tables as better-sqlite3 returns them.
+
+export interface UserRow {
+  id: string;
+  username: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  gender: string;
+  pw_hash: string;
+  about: string;
+  color: string | null;
+  ph: number;
+  handle: string | null;
+  needs_profile: number;
+  is_bot: number;
+  created_at: number;
+}
+
+export interface SessionRow {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  device: string;
+  created_at: number;
+  last_used: number;
+  expires_at: number;
+  revoked: number;
+}
+
+export interface ConvRow {
+  id: string;
+  kind: 'dm' | 'group';
+  title: string;
+  description: string;
+  owner_id: string | null;
+  admins_edit_info: number;
+  photo: number;
+  dm_key: string | null;
+  created_at: number;
+  last_ts: number;
+}
+
+export interface MemberRow {
+  conv_id: string;
+  user_id: string;
+  role: 'owner' | 'admin' | 'member';
+  read_up_to: number;
+  muted_until: number;
+  pinned: number;
+  archived: number;
+  joined_at: number;
+}
+
+export interface MessageRow {
+  id: string;
+  seq: number;
+  conv_id: string;
+  from_id: string;
+  ts: number;
+  kind: string;
+  body: string;
+  extra: string;
+  reply_to: string | null;
+  edited: number;
+  deleted: number;
+  media_file: string | null;
+  media_mime: string | null;
+}
+
+export interface PhotoRow {
+  owner: string;
+  file: string;
+  mime: string;
+}
