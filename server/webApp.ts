@@ -1,13 +1,13 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 /**
  * What the app's page may load. Scripts and connections come only from this origin; the browser's
- * SQLite compiles WebAssembly (also in its worker); react-native-web writes style tags and style
- * attributes; photos are shown from blob: and data: addresses; the web tabs frame this origin's
- * own pages; and no other site may frame the app.
+ * SQLite compiles WebAssembly in a worker it starts from a blob: address; react-native-web writes
+ * style tags and style attributes; photos and voice notes play from blob: and data: addresses; the
+ * web tabs frame this origin's own pages; and no other site may frame the app.
  */
 export const APP_PAGE_CSP = [
   "default-src 'self'",
@@ -16,7 +16,7 @@ export const APP_PAGE_CSP = [
   "connect-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "font-src 'self'",
   "media-src 'self' blob:",
   "frame-src 'self'",
   "frame-ancestors 'self'",
@@ -47,7 +47,7 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
   // Registered here, so only the routes below are compressed; API answers stay as they are.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
-    root: webDir,
+    root: resolve(webDir),
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
