@@ -85,3 +85,27 @@ export function backAction(s: BackState, webGoBack: () => boolean): BackAction {
   if (s.tab === 'chats') return 'leave';
   return 'toChats';
 }
+
+/** The state after the back button did `action`. */
+export function afterBack(s: BackState, action: BackAction): BackState {
+  switch (action) {
+    case 'closeDialog':
+      return { ...s, dialog: '' };
+    case 'closeChat':
+      return { ...s, convOpen: false };
+    case 'toChats':
+      return { ...s, tab: 'chats' };
+    default:
+      return s;
+  }
+}
+
+/**
+ * How many presses of the back button the navigator would take before the platform may leave the
+ * app, not counting the web page's own history (unknown here; its steps are taken as they come).
+ * In a call every press is swallowed, so the app is never left then.
+ */
+export function backDepth(s: BackState): number {
+  const layers = (s.dialog ? 1 : 0) + (s.convOpen ? 1 : 0) + (s.tab !== 'chats' ? 1 : 0);
+  return s.inCall ? Math.max(1, layers) : layers;
+}

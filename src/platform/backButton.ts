@@ -6,4 +6,6 @@ export const backButton: BackButton = {
     const sub = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => sub.remove();
   },
+  // the phone asks the handlers at each press
+  setDepth() {},
 };

@@ -1,4 +1,4 @@
-import { backAction, isLandscapeFull, joinWorld, openHome, pressTab, START_TABS, worldPathFor, type BackState } from '../navigation';
+import { afterBack, backAction, backDepth, isLandscapeFull, joinWorld, openHome, pressTab, START_TABS, worldPathFor, type BackState } from '../navigation';
 
 describe('the back button', () => {
   const base: BackState = { inCall: false, dialog: '', tab: 'chats', convOpen: false };
@@ -14,6 +14,26 @@ describe('the back button', () => {
     ['the calls tab returns to the chats tab', { tab: 'calls' }, false, 'toChats'],
   ])('%s', (_name, over, pageCanGoBack, action) => {
     expect(backAction({ ...base, ...over }, () => pageCanGoBack)).toBe(action);
+  });
+
+  test('the depth the browser keeps is the number of presses taken before the app may be left', () => {
+    const dialogs = ['', 'chat'] as const;
+    const tabs = ['chats', 'calls', 'world', 'me'] as const;
+    for (const dialog of dialogs)
+      for (const tab of tabs)
+        for (const convOpen of [false, true]) {
+          let s: BackState = { inCall: false, dialog, tab, convOpen };
+          const depth = backDepth(s);
+          let taken = 0;
+          for (let a = backAction(s, () => false); a !== 'leave'; a = backAction(s, () => false)) {
+            s = afterBack(s, a);
+            taken += 1;
+          }
+          expect([dialog, tab, convOpen, depth]).toEqual([dialog, tab, convOpen, taken]);
+        }
+    // in a call nothing is taken away, and the app is never left
+    expect(backDepth({ ...base, inCall: true })).toBe(1);
+    expect(backDepth({ ...base, inCall: true, tab: 'me', convOpen: true })).toBe(2);
   });
 
   test('only a shown web tab is asked to step back', () => {

@@ -2,8 +2,12 @@ import type { BackButton } from '../backButton.types';
 
 const handlers: (() => boolean)[] = [];
 
-/** `press()` runs the handlers newest first and answers whether one consumed the press. */
+/**
+ * `press()` runs the handlers newest first and answers whether one consumed the press; `depth` is
+ * what the app last said it would take before leaving.
+ */
 export const backButtonFake = {
+  depth: 0,
   press(): boolean {
     for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
     return false;
@@ -11,6 +15,7 @@ export const backButtonFake = {
   count: () => handlers.length,
   reset(): void {
     handlers.length = 0;
+    this.depth = 0;
   },
 };
 
@@ -21,5 +26,8 @@ export const backButton: BackButton = {
       const i = handlers.lastIndexOf(handler);
       if (i >= 0) handlers.splice(i, 1);
     };
+  },
+  setDepth(n) {
+    backButtonFake.depth = n;
   },
 };
