@@ -5,6 +5,8 @@ import { t } from '../../text';
 
 /** What a preview reads of a message; a reply snapshot ({id, from, kind, body, deleted}) will do. */
 export interface Previewable {
+  id?: string;
+  from?: string;
   kind?: string;
   body?: string;
   deleted?: boolean;
