@@ -40,7 +40,11 @@ export interface SignedInProps {
   onLang: () => void;
 }
 
-/** What the signed-in state draws, bottom to top. */
+/**
+ * What the signed-in state draws, bottom to top: the tab's content, the web pages, the tab bar,
+ * the call screens, the dialog, the open conversation. The web pages share the content area above
+ * the tab bar rather than the whole screen beneath it, so no page ever has its bottom hidden.
+ */
 export function SignedIn(p: SignedInProps) {
   const { width, height } = useWindowDimensions();
   const { tab } = p.tabs;
@@ -79,7 +83,6 @@ export function SignedIn(p: SignedInProps) {
   return (
     <View style={styles.fill} testID="signed-in">
       <StatusBar style="light" hidden={full} />
-      {/* The web pages share the content area above the tab bar, so no page hides beneath it. */}
       <View style={styles.content} role="main">
         {content}
         {WEB_TABS.filter((id) => p.tabs.marked[id] || tab === id).map((id) => (
@@ -89,6 +92,10 @@ export function SignedIn(p: SignedInProps) {
         ))}
       </View>
       {full ? null : <TabBar tab={tab} onTab={p.onTab} unread={unreadChats(p.list)} />}
+      {/* Each call screen shows itself as a window over the app while its call exists; a dialog
+          or a conversation opened during a call comes above it. */}
+      <CallScreen />
+      <GroupCallScreen myId={p.me.id} />
       {p.dialog === 'chat' ? <NewChatModal {...dialogProps} /> : null}
       {p.dialog === 'group' ? <NewGroupModal {...dialogProps} /> : null}
       {p.dialog === 'rooms' ? <Rooms {...dialogProps} /> : null}
@@ -109,9 +116,6 @@ export function SignedIn(p: SignedInProps) {
           />
         </View>
       ) : null}
-      {/* The call screens cover everything, dialogs and the open chat included. */}
-      <CallScreen />
-      <GroupCallScreen myId={p.me.id} />
     </View>
   );
 }

@@ -1,11 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
-import { getToken, storyFeed, type StoryGroup } from '../service';
+import { useCallback, useState } from 'react';
+import { getToken, markSession, storyFeed, type StoryGroup } from '../service';
 
 export interface StoryFeed {
   groups: StoryGroup[];
   /** Loads the feed again; finishes when the answer has been applied; never fails. */
   reload: () => Promise<void>;
-  /** Forgets the feed (at sign-out); an answer still under way is dropped. */
+  /** Forgets the feed (at sign-out; an answer still under way is dropped by the session's mark). */
   clear: () => void;
 }
 
@@ -14,16 +14,13 @@ export interface StoryFeed {
 // list as it was.
 export function useStories(): StoryFeed {
   const [groups, setGroups] = useState<StoryGroup[]>([]);
-  const generation = useRef(0);
   const reload = useCallback(async () => {
     if (!getToken()) return;
-    const gen = generation.current;
+    // an answer that arrives after a sign-out belongs to a session that is gone
+    const still = markSession();
     const res = await storyFeed();
-    if (res.ok && gen === generation.current && Array.isArray(res.groups)) setGroups(res.groups);
+    if (res.ok && still() && Array.isArray(res.groups)) setGroups(res.groups);
   }, []);
-  const clear = useCallback(() => {
-    generation.current += 1;
-    setGroups([]);
-  }, []);
+  const clear = useCallback(() => setGroups([]), []);
   return { groups, reload, clear };
 }
