@@ -20,6 +20,8 @@ jest.mock('../../chat/NewChatModal', () => require('./slotProbe').probe('NewChat
 jest.mock('../../account/MeTab', () => require('./slotProbe').probe('MeTab'));
 jest.mock('../Login', () => require('./slotProbe').probe('Login'));
 jest.mock('../../calls/callManager', () => require('./slotProbe').callManagerProbe);
+jest.mock('../../calls/CallScreen', () => require('./slotProbe').probe('CallScreen'));
+jest.mock('../../calls/GroupCallScreen', () => require('./slotProbe').probe('GroupCallScreen'));
 
 let svc: ServiceProcess;
 let S: typeof Service;
@@ -375,5 +377,65 @@ describe('the back button', () => {
     renderRoot();
     await waitFor(() => expect(screen.getByTestId('slot-Login')).toBeTruthy());
     expect(backButtonFake.press()).toBe(false);
+  });
+});
+
+/** The test ids of the drawn slots and the tab bar, in drawing order: a later one lies above. */
+function layers(): string[] {
+  const ids: string[] = [];
+  const walk = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as { props?: { testID?: string; accessibilityRole?: string; role?: string }; children?: unknown[] };
+    const id = n.props?.testID;
+    if (id?.startsWith('slot-')) ids.push(id.slice(5));
+    else if (n.props?.role === 'tablist' || n.props?.accessibilityRole === 'tablist') ids.push('TabBar');
+    walk(n.children ?? null);
+  };
+  walk(screen.toJSON());
+  return ids.filter((id, i) => ids.indexOf(id) === i);
+}
+
+describe('layers', () => {
+  test('a dialog and a chat opened during a call lie above the call screens, which lie above the tab bar', async () => {
+    await signUp();
+    slots.call = { id: 'call-1' };
+    override = (p) => (p === '/conversations' ? json(200, { ok: true, conversations: [conv('c1')] }) : null);
+    renderRoot();
+    await waitFor(() => expect(chats().list).toHaveLength(1));
+    expect(layers()).toEqual(['Chats', 'TabBar', 'CallScreen', 'GroupCallScreen']);
+
+    act(() => chats().onNewChat());
+    expect(layers()).toEqual(['Chats', 'TabBar', 'CallScreen', 'GroupCallScreen', 'NewChatModal']);
+    act(() => slots.latest('NewChatModal').onOpen('c1'));
+    expect(layers()).toEqual(['Chats', 'TabBar', 'CallScreen', 'GroupCallScreen', 'Chat']);
+    act(() => chats().onNewChat());
+    expect(layers()).toEqual(['Chats', 'TabBar', 'CallScreen', 'GroupCallScreen', 'NewChatModal', 'Chat']);
+
+    // and during the call the back button takes every press without closing anything
+    expect(pressBack()).toBe(true);
+    expect(layers()).toContain('NewChatModal');
+    expect(backButtonFake.depth).toBeGreaterThan(0);
+  });
+});
+
+describe('what the browser keeps for its back button', () => {
+  test('one entry per press the navigator would take, none on the chats tab with nothing open', async () => {
+    await signUp();
+    override = (p) => (p === '/conversations' ? json(200, { ok: true, conversations: [conv('c1')] }) : null);
+    renderRoot();
+    await waitFor(() => expect(chats().list).toHaveLength(1));
+    expect(backButtonFake.depth).toBe(0);
+    fireEvent.press(screen.getByRole('tab', { name: t('nav_me') }));
+    expect(backButtonFake.depth).toBe(1);
+    fireEvent.press(screen.getByRole('tab', { name: t('nav_friends') }));
+    act(() => chats().onOpen(conv('c1')));
+    act(() => chats().onStarred());
+    expect(backButtonFake.depth).toBe(2);
+    expect(pressBack()).toBe(true);
+    expect(backButtonFake.depth).toBe(1);
+    // closed with its own button, the chat takes its entry with it
+    act(() => slots.latest('Chat').onBack());
+    expect(backButtonFake.depth).toBe(0);
   });
 });

@@ -11,6 +11,8 @@ export const slots = {
   failing: '',
   /** Call-manager operations in the order they ran. */
   calls: [] as string[],
+  /** The one-to-one call snapshot the call manager reports (read at each draw). */
+  call: null as object | null,
   latest(name: string): Record<string, any> {
     const p = this.props.get(name);
     if (!p) throw new Error(name + ' was never drawn');
@@ -20,6 +22,7 @@ export const slots = {
     this.props.clear();
     this.draws.clear();
     this.calls.length = 0;
+    this.call = null;
     this.failing = '';
   },
 };
@@ -39,6 +42,6 @@ export function probe(name: string) {
 export const callManagerProbe = {
   startCalls: (id: string) => slots.calls.push('startCalls:' + id),
   stopCalls: () => slots.calls.push('stopCalls'),
-  useCall: () => null,
+  useCall: () => slots.call,
   useGroupCall: () => null,
 };
