@@ -173,7 +173,7 @@ describe('rows, chips and search', () => {
       onGames: rec('games'),
       onCalls: rec('calls'),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Ann' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Ann/ }));
     expect(calls[0]).toEqual(['open', LIST[0]]);
     expect((calls[0] as unknown[])[1]).toBe(LIST[0]);
     fireEvent.press(screen.getByRole('button', { name: 'New chat' }));

@@ -159,7 +159,7 @@ export function Chats(p: ChatsProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg },
+  screen: { flex: 1, backgroundColor: C.panel },
   content: { paddingBottom: 96 },
   search: { marginHorizontal: 14, marginTop: 8, justifyContent: 'center' },
   searchIcon: { position: 'absolute', left: 13, zIndex: 1 },

@@ -5,6 +5,7 @@ import { ConvAvatar } from '../../ui/Avatar';
 import { Badge } from '../../ui/Buttons';
 import { Icon, Ticks } from '../../ui/Icon';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { short } from '../../ui/time';
 import { Txt } from '../../ui/Txt';
 import { previewText, sysText } from '../message/preview';
@@ -41,9 +42,9 @@ export const Row = memo(function Row({ c, myId, onPress }: RowProps) {
   const title = titleOf(c);
   const ts = timeOf(c);
   return (
+    // named by what it shows: the title, the last message and its time
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => onPress(c)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -71,7 +72,7 @@ export const Row = memo(function Row({ c, myId, onPress }: RowProps) {
         </View>
       </View>
       <View style={styles.side}>
-        <Txt w={unread ? 700 : 400} size={12} color={unread ? C.accent : C.muted}>
+        <Txt w={unread ? 700 : 400} size={12} color={unread ? T.selected : C.muted}>
           {ts === null ? '' : short(ts)}
         </Txt>
         <View style={styles.marks}>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { onLive, sendLive, type Conversation } from '../../service';
 import { t } from '../../text';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { AREA_EMOJI } from '../message/worldAreas';
 import { shownSpots, spotsOf } from './world';
@@ -65,7 +66,7 @@ export function WorldFriends({ list, onJoin }: WorldFriendsProps) {
                 <Txt w={700} size={13.5} numberOfLines={1}>
                   {name}
                 </Txt>
-                <Txt w={600} size={12} color={C.accent}>
+                <Txt w={600} size={12} color={T.selected}>
                   {t('fw_go')}
                 </Txt>
               </View>
