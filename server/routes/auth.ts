@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { newId } from '../db';
 import { bearerOf, callerForToken, meOf, SESSION_MS, type Ctx, type UserRow } from '../context';
-import { EMAIL_MAX, F, PASSWORD_MAX } from '../input';
+import { cleanName, EMAIL_MAX, F, PASSWORD_MAX } from '../input';
 import { authed, open, refuse, router, type Refusal } from '../route';
 import { checkPassword, hashPassword, hashToken, newToken } from '../security';
 import type { Taken } from '../store/users';
@@ -14,6 +14,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GENDERS = new Set(['male', 'female', 'other']);
 const MIN_PASSWORD = 8;
 const DEVICE_MAX = 80;
+const NAME_MAX = 60;
 const PALETTE = ['#5B6CFF', '#FF6B8B', '#22B07D', '#F59E0B', '#8B5CF6', '#06B6D4', '#EF4444', '#10B981'];
 
 const Register = Type.Object({
@@ -68,7 +69,7 @@ export async function createUser(
   return ctx.store.users.insert({
     id: newId(),
     username: f.username,
-    name: f.name || f.username,
+    name: cleanName(f.name ?? '').slice(0, NAME_MAX) || f.username,
     email: f.email || null,
     gender: f.gender ?? '',
     pwHash,

@@ -46,23 +46,31 @@ export function servedType(mime: string): string {
 }
 
 /**
- * How a stored file is handed out: pictures, voice and video, which the app shows in place, inline;
- * anything else only as a download under its name, so that a browser never opens it as a page of
- * this origin.
+ * How a stored file is handed out: pictures, voice and video that the app shows in place, inline;
+ * anything else (a file sent as a file, whatever its type) only as a download under its name, so
+ * that a browser never opens it as a page of this origin.
  */
-export function dispositionOf(type: string, name: string): string {
-  if (/^(image|audio|video)\//.test(type)) return 'inline';
+export function dispositionOf(type: string, name: string, shownInPlace: boolean): string {
+  if (shownInPlace && /^(image|audio|video)\//.test(type)) return 'inline';
   const plain = name.replace(/[^\x20-\x7e]|["\\%;]/g, '_');
   const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
   return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`;
 }
 
-function sendMedia(ctx: Ctx, reply: FastifyReply, name: string, mime: string, fileName = 'file'): Refusal | FastifyReply {
-  const data = readMedia(ctx, name);
+interface Served {
+  file: string;
+  mime: string;
+  /** The name a download is saved under. */
+  name?: string;
+  shownInPlace: boolean;
+}
+
+function sendMedia(ctx: Ctx, reply: FastifyReply, { file, mime, name = 'file', shownInPlace }: Served): Refusal | FastifyReply {
+  const data = readMedia(ctx, file);
   if (!data) return refuse(404, 'err_not_found');
   const type = servedType(mime);
   reply.header('cache-control', 'private, max-age=86400');
-  reply.header('content-disposition', dispositionOf(type, fileName));
+  reply.header('content-disposition', dispositionOf(type, name, shownInPlace));
   return reply.type(type).send(data);
 }
 
@@ -145,7 +153,8 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (!kinds || !row || !visible || !kinds.includes(row.kind) || !row.media_file) return refuse(404, 'err_not_found');
     const file = (JSON.parse(row.extra) as { file?: { name?: unknown } }).file;
     const name = typeof file?.name === 'string' ? file.name : 'file';
-    return sendMedia(ctx, reply, row.media_file, row.media_mime ?? 'application/octet-stream', name);
+    const mime = row.media_mime ?? 'application/octet-stream';
+    return sendMedia(ctx, reply, { file: row.media_file, mime, name, shownInPlace: row.kind !== 'file' });
   });
 
   r.post('/api/avatar', {}, authed, async ({ caller, req }) => {
@@ -179,12 +188,12 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   r.get('/api/avatar/:user', { params: AvatarParams }, authed, ({ params, reply }) => {
     const photo = photos.get('user:' + params.user);
     if (!photo) return refuse(404, 'err_not_found');
-    return sendMedia(ctx, reply, photo.file, photo.mime);
+    return sendMedia(ctx, reply, { ...photo, shownInPlace: true });
   });
 
   r.get('/api/group/:conv', { params: GroupParams }, member('conv'), ({ conv, reply }) => {
     const photo = photos.get('group:' + conv.id);
     if (!photo) return refuse(404, 'err_not_found');
-    return sendMedia(ctx, reply, photo.file, photo.mime);
+    return sendMedia(ctx, reply, { ...photo, shownInPlace: true });
   });
 }

@@ -12,7 +12,7 @@ export function sessionsStore(db: Db) {
       `SELECT s.id AS sid, s.expires_at, s.revoked, s.last_used, u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     ),
-    touch: db.prepare('UPDATE sessions SET last_used = ? WHERE id = ? AND last_used < ?'),
+    touch: db.prepare('UPDATE sessions SET last_used = ? WHERE id = ? AND last_used <= ?'),
     insert: db.prepare(
       'INSERT INTO sessions (id, user_id, token_hash, device, created_at, last_used, expires_at) VALUES (?,?,?,?,?,?,?)',
     ),
