@@ -1,30 +1,38 @@
 // Cold start of the web app: from navigation to the sign-in card on screen, in a fresh browser
 // context each time (no cache, no storage), beside a bare react-native-web page that draws one
-// text. Both are bundled by Metro with the project's configuration and served by the local service
-// with the same headers. Also reports the size of the app's web bundle.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// text. Both are bundled by Metro with the project's configuration, compressed the same way, and
+// served by the local service, each from a process of its own, with the same headers. The app is
+// built afresh first, so the figures are those of the code as it stands. The runs of the two pages
+// alternate, so drift on the machine hits both alike. Three link and processor profiles; for each,
+// the bytes the page fetched before the sign-in card showed.
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
-import { startTestServer } from '../server/testing';
+import { buildWeb, compressExport } from '../scripts/webBuild';
+import { startServiceProcess, type ServiceProcess } from './service';
 
 const ROOT = resolve(__dirname, '..');
-const DIST = join(ROOT, 'dist');
+// `dist/` unless told otherwise (parallel runs each build their own copy)
+const DIST = resolve(ROOT, process.env.KIVO_BENCH_WEB_DIR || 'dist');
 const RUNS = 10;
 const TARGET = 2;
 
-function buildAppIfMissing(): void {
-  if (existsSync(join(DIST, 'index.html'))) return;
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (r.status !== 0) throw new Error('the web build failed');
+interface Profile {
+  name: string;
+  /** CDP network emulation: latency in ms, throughput in bytes per second */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Chromium's CPU slowdown factor */
+  cpu?: number;
 }
+
+const MBIT = 1_000_000 / 8;
+const PROFILES: Profile[] = [
+  { name: 'loopback' },
+  { name: 'link 40 ms, 20 Mbit/s', network: { latency: 40, downloadThroughput: 20 * MBIT, uploadThroughput: 20 * MBIT } },
+  { name: '4× CPU slowdown', cpu: 4 },
+];
 
 /** The bare page: the same Metro configuration, production settings, one entry of its own. */
 async function buildBaseline(dir: string): Promise<void> {
@@ -38,84 +46,140 @@ async function buildBaseline(dir: string): Promise<void> {
     dev: false,
     out: join(dir, 'baseline.js'),
   });
-  // the app's own page, with the baseline's script in place of the app's
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/<script src="[^"]*"/, '<script src="/baseline.js"');
+  // the app's own page and start-up script, with the baseline's bundle in place of the app's
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
+    /<script src="\/_expo\/static\/js\/web\/[^"]*"/,
+    '<script src="/baseline.js"',
+  );
   writeFileSync(join(dir, 'index.html'), html);
+  for (const f of readdirSync(DIST)) if (f.endsWith('.js')) cpSync(join(DIST, f), join(dir, f));
+  compressExport(dir);
 }
 
-function appBundles(): string[] {
+/** The bundle the page loads, and those it may fetch later (split off behind `import()`). */
+function appBundles(): { main: string; lazy: string[] } {
   const dir = join(DIST, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((f) => f.startsWith('index-') && f.endsWith('.js'))
-    .map((f) => join(dir, f));
+  const src = /<script src="\/_expo\/static\/js\/web\/([^"]+)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
+  const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  if (!src || !all.includes(src)) throw new Error('the page names no bundle of the export');
+  return { main: join(dir, src), lazy: all.filter((f) => f !== src).map((f) => join(dir, f)) };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const size = (f: string) => (existsSync(f) ? statSync(f).size : 0);
 
-/** Milliseconds from the start of navigation until `selector` is in the page, in a fresh context. */
-async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+interface Run {
+  ms: number;
+  /** bytes on the wire (headers included) of every response complete when the screen showed */
+  bytes: number;
+  files: number;
+}
+
+/** One cold start in a fresh context: milliseconds from navigation until `selector` is in the page. */
+async function coldStart(browser: Browser, url: string, selector: string, profile: Profile): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
+    if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     // Given as text: the script runs in the page as written, untouched by this file's compiler.
     await page.addInitScript(`(() => {
       const sel = ${JSON.stringify(selector)};
       const obs = new MutationObserver(() => {
-        if (window.__shownAt === undefined && document.querySelector(sel)) {
-          window.__shownAt = performance.now();
+        if (window.__shown === undefined && document.querySelector(sel)) {
+          const at = performance.now();
+          const done = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
+          const nav = performance.getEntriesByType('navigation')[0];
+          window.__shown = {
+            ms: at,
+            bytes: (nav ? nav.transferSize : 0) + done.reduce((n, e) => n + e.transferSize, 0),
+            files: 1 + done.length,
+          };
           obs.disconnect();
         }
       });
       obs.observe(document, { childList: true, subtree: true });
     })();`);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-      timeout: 30_000,
+    await page.waitForFunction(() => (window as unknown as { __shown?: Run }).__shown !== undefined, null, {
+      timeout: 60_000,
     });
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return await page.evaluate(() => (window as unknown as { __shown: Run }).__shown);
   } finally {
     await context.close();
   }
 }
 
-async function medianOf(browser: Browser, url: string, selector: string): Promise<number> {
-  await coldStart(browser, url, selector); // one untimed run: the server and the disk warm up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await coldStart(browser, url, selector));
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Both pages in alternation (the order swapping each round), after one untimed start of each. */
+async function profileLine(browser: Browser, app: string, bare: string, profile: Profile): Promise<string> {
+  const appSel = '[data-testid="login-card"]';
+  const bareSel = '[data-testid="baseline"]';
+  await coldStart(browser, app, appSel, profile);
+  await coldStart(browser, bare, bareSel, profile);
+  const a: Run[] = [];
+  const b: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      a.push(await coldStart(browser, app, appSel, profile));
+      b.push(await coldStart(browser, bare, bareSel, profile));
+    } else {
+      b.push(await coldStart(browser, bare, bareSel, profile));
+      a.push(await coldStart(browser, app, appSel, profile));
+    }
+  }
+  const appMs = median(a.map((r) => r.ms));
+  const bareMs = median(b.map((r) => r.ms));
+  const ratio = appMs / bareMs;
+  const verdict = profile.name === 'loopback' ? ` (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})` : '';
+  return (
+    `web cold start to the sign-in screen, ${profile.name}: median ${appMs.toFixed(0)} ms of ${RUNS}, ` +
+    `bare react-native-web page ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}${verdict}; ` +
+    `fetched before the screen showed ${kb(median(a.map((r) => r.bytes)))} in ${median(a.map((r) => r.files))} files ` +
+    `(bare page ${kb(median(b.map((r) => r.bytes)))})`
+  );
 }
 
 export default async function coldstartBench(): Promise<string[]> {
   const executablePath = findChromium();
   if (!executablePath) return ['skipped: no Chromium on PATH'];
-  buildAppIfMissing();
+  if (!buildWeb(DIST, { quiet: true })) throw new Error('the web build failed');
   const baseDir = mkdtempSync(join(tmpdir(), 'kivo-baseline-'));
-  const app = await startTestServer({ webDir: DIST });
-  let bare: Awaited<ReturnType<typeof startTestServer>> | null = null;
+  let app: ServiceProcess | null = null;
+  let bare: ServiceProcess | null = null;
   let browser: Browser | null = null;
   try {
     await buildBaseline(baseDir);
-    bare = await startTestServer({ webDir: baseDir });
+    [app, bare] = await Promise.all([startServiceProcess(DIST), startServiceProcess(baseDir)]);
     browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
     });
-    const appMs = await medianOf(browser, app.base + '/', '[data-testid="login-card"]');
-    const bareMs = await medianOf(browser, bare.base + '/', '[data-testid="baseline"]');
-    const bundles = appBundles();
-    const size = bundles.reduce((n, f) => n + statSync(f).size, 0);
-    const gz = bundles.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-    const bareSize = statSync(join(baseDir, 'baseline.js')).size;
-    const ratio = appMs / bareMs;
-    return [
-      `web cold start to the sign-in screen: median ${appMs.toFixed(0)} ms of ${RUNS}, bare react-native-web page ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
-      `web bundle: ${kb(size)} (${kb(gz)} gzipped); bare page bundle ${kb(bareSize)}`,
-    ];
+    const lines: string[] = [];
+    // KIVO_BENCH_PROFILES=loopback runs only the profiles whose names start with one of the given words
+    const only = (process.env.KIVO_BENCH_PROFILES ?? '').split(',').filter(Boolean);
+    const profiles = PROFILES.filter((p) => only.length === 0 || only.some((o) => p.name.startsWith(o)));
+    for (const profile of profiles) lines.push(await profileLine(browser, app.base + '/', bare.base + '/', profile));
+    const { main, lazy } = appBundles();
+    const bareJs = join(baseDir, 'baseline.js');
+    const sum = (files: string[], ext = '') => files.reduce((n, f) => n + size(f + ext), 0);
+    lines.push(
+      `web bundle the page loads: ${kb(size(main))} (${kb(size(main + '.br'))} brotli, ${kb(size(main + '.gz'))} gzip); ` +
+        `${lazy.length} more fetched when needed: ${kb(sum(lazy))}; bare page bundle ${kb(size(bareJs))} (${kb(size(bareJs + '.br'))} brotli)`,
+    );
+    return lines;
   } finally {
     await browser?.close();
     await bare?.close();
-    await app.close();
+    await app?.close();
     rmSync(baseDir, { recursive: true, force: true });
   }
 }

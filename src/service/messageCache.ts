@@ -52,11 +52,17 @@ function db(): Promise<SqlDb> {
 }
 
 /**
- * Starts opening the cache now, while the page's own files can still be fetched, so that it is
- * ready (also offline) by the time it is first needed. Never fails.
+ * Starts opening the cache soon, while the page's own files can still be fetched, so that it is
+ * ready (also offline) by the time it is first needed. Never fails. It waits until the page is
+ * idle: the engine's code (and in the browser its worker and WebAssembly) must not compete with
+ * what the first screen needs.
  */
 export function prepareMessageCache(): void {
-  db().catch(() => {});
+  const open = () => void db().catch(() => {});
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(open, { timeout: 2000 });
+  else setTimeout(open, 0);
 }
 
 /**
