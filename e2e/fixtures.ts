@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 
@@ -32,4 +33,64 @@ export { expect };
 /** Saves a screenshot under e2e/artifacts for review by eye (not committed). */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, 'artifacts', name + '.png'), fullPage: true });
+}
+
+let axeSource: string | null = null;
+
+/**
+ * Colour pairs the light palette keeps as designed although they read below 4.5:1, until the design
+ * settles them: white on the accent green (primary buttons, counts, badges), white on the unread
+ * red and on the muted badge grey, and the accent green as text on white. The kit's contrast test
+ * lists the same pairs; every other pair must pass.
+ */
+const ACCEPTED_CONTRAST = new Set(['#ffffff on #1faf74', '#ffffff on #f04438', '#ffffff on #b7c2bd', '#1faf74 on #ffffff']);
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+interface AxeResult {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const acceptedPair = (n: AxeNode) => {
+  const d = n.any.find((c) => c.id === 'color-contrast')?.data;
+  return !!d?.fgColor && !!d.bgColor && ACCEPTED_CONTRAST.has(`${d.fgColor} on ${d.bgColor}`.toLowerCase());
+};
+
+/**
+ * Runs axe-core on the page as it stands, its frames included, and fails on any critical or
+ * serious violation. The script goes in through the debugging protocol rather than a script tag,
+ * so a strict content policy on the page does not keep it out.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  for (const frame of page.frames()) {
+    if (frame.isDetached() || frame.url() === 'about:blank') continue;
+    await frame.evaluate(`${axeSource}\n;0`).catch(() => {});
+  }
+  const violations: AxeResult[] = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> } }).axe;
+    const res = await axe.run(document, { iframes: true, resultTypes: ['violations'] });
+    return res.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target,
+        failureSummary: n.failureSummary,
+        any: n.any.map((c) => ({ id: c.id, data: c.data ?? null })),
+      })),
+    }));
+  });
+  const report = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !acceptedPair(n)) : v.nodes }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'));
+  expect(report, 'critical or serious accessibility violations').toEqual([]);
 }

@@ -5,6 +5,7 @@ import conversationRoutes from './conversations';
 import liveRoutes from './live';
 import mediaRoutes from './media';
 import messageRoutes from './messages';
+import pageAssetRoutes from './pageAssets';
 import peopleRoutes from './people';
 import shellRoutes from './shell';
 
@@ -15,6 +16,7 @@ export const ROUTES: RouteModule[] = [
   authRoutes,
   liveRoutes,
   shellRoutes,
+  pageAssetRoutes,
   peopleRoutes,
   conversationRoutes,
   messageRoutes,

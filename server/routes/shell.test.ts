@@ -150,7 +150,11 @@ describe('the service pages', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
-      expect(res.body).toContain("'kivo:resume', 'kivo:pause'");
+      // the event log is the page's own script, served from this origin
+      const src = /<script src="([^"]+)"><\/script>/.exec(res.body)?.[1] ?? '';
+      const script = await inject({ method: 'GET', url: src });
+      expect(script.headers['content-type']).toContain('javascript');
+      expect(script.body).toContain("'kivo:resume', 'kivo:pause'");
     },
   );
 });

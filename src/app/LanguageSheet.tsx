@@ -8,7 +8,7 @@ export function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => v
   const insets = useSafeAreaInsets();
   const current = lang();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible onRequestClose={onClose} aria-label={t('set_language')}>
       <Pressable style={styles.shade} onPress={onClose} accessibilityLabel={t('close')}>
         <View style={[styles.sheet, { top: insets.top + 60 }]} onStartShouldSetResponder={() => true}>
           <ScrollView accessibilityRole="radiogroup">

@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the kit is loaded afresh per palette, inside an isolated module registry */
 import type { ReactElement } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+/** The parts of a rendered instance the walk reads. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, any>;
+  parent: ReactTestInstance | null;
+  children: (ReactTestInstance | string)[];
+  findAll(pred: (n: ReactTestInstance) => boolean, opts?: { deep: boolean }): ReactTestInstance[];
+}
 
 // Renders screens and walks what they draw: every text, every input and every icon, each against
 // the background that shows behind it (the nearest filled ancestor, see-through fills blended over
@@ -127,7 +135,7 @@ export function drawnPairs(
   const { rntl, rn, tones } = m;
   const view = rntl.render(element);
   prepare?.(view);
-  const root = view.UNSAFE_root;
+  const root = view.UNSAFE_root as unknown as ReactTestInstance;
   const out: Drawn[] = [];
   const add = (what: string, kind: Drawn['kind'], colour: string, inst: ReactTestInstance, self = false) => {
     const bg = backdrop(rn, inst, screenBg, self);
