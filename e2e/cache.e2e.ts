@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 // Signing in clears the local session, which opens the message cache for the first time: in the
 // browser that is SQLite in a worker, kept in the origin's private file system.
@@ -7,10 +7,13 @@ test('the message cache opens in the browser when a person signs in', async ({ p
   await kivo.addUser(name, 'password1');
   await page.goto(kivo.base + '/');
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  await expect(page.getByTestId('login-card')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Username or e-mail').fill(name);
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByTestId('signed-in')).toBeVisible();
+  await expectAccessible(page);
 
   const entries = () =>
     page.evaluate(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import * as TABLES from '../src/text/tables';
-import { expect, snap, test } from './fixtures';
+import { expect, expectAccessible, snap, test } from './fixtures';
 
 let seq = 0;
 const freshName = () => `e2e${Date.now() % 1_000_000}${++seq}`;
@@ -25,7 +25,9 @@ test('a new person signs up, lands on the chats tab and stays signed in after a 
   const name = freshName();
   await page.goto(kivo.base + '/');
   await expect(loginCard(page)).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('tab', { name: 'Sign up' }).click();
+  await expectAccessible(page);
   await page.getByLabel('Username', { exact: true }).fill(name);
   await expect(page.getByTestId('username-check')).toHaveText(`@${name} is available`);
   await page.getByText('Female', { exact: true }).click();
@@ -35,11 +37,13 @@ test('a new person signs up, lands on the chats tab and stays signed in after a 
 
   await expect(signedIn(page)).toBeVisible();
   await expect(page.getByTestId('chats-tab')).toBeVisible();
+  await expectAccessible(page);
   await snap(page, 'shell-signed-up');
 
   await page.reload();
   await expect(signedIn(page)).toBeVisible();
   await expect(page.getByTestId('chats-tab')).toBeVisible();
+  await expectAccessible(page);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -58,6 +62,7 @@ test('a session the service revokes returns the app to the sign-in screen, and s
   await expect.poll(() => kivo.server.ctx.hub.isOnline(kivo.server.ctx.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(name) as string)).toBe(true);
   await kivo.control('revoke', { username: name });
   await expect(loginCard(page)).toBeVisible();
+  await expectAccessible(page);
   expect(await page.evaluate(() => localStorage.getItem('kivo_token'))).toBeNull();
 
   await logIn(page, name);
@@ -76,6 +81,7 @@ test('choosing Arabic lays the app out right to left after the reload', async ({
   await page.reload();
   await expect(loginCard(page)).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await expectAccessible(page);
   await snap(page, 'shell-arabic');
 });
 
@@ -94,13 +100,16 @@ test('the 3D World tab shows the service page, which hears when it is hidden and
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('#who')).toHaveText(`Signed in as @${name}`);
   expect(await pageEvents(page, 'world')).toEqual([]);
+  await expectAccessible(page);
   await snap(page, 'shell-world');
 
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect.poll(() => pageEvents(page, 'world')).toEqual(['kivo:pause']);
+  await expectAccessible(page);
   await page.getByRole('tab', { name: '3D World' }).click();
   await expect.poll(() => pageEvents(page, 'world')).toEqual(['kivo:pause', 'kivo:resume']);
   await expect(frame.locator('#events li')).toHaveText(['kivo:pause', 'kivo:resume']);
+  await expectAccessible(page);
   expect((await page.context().cookies()).map((c) => c.name)).toContain('kivo_page');
 
   // signing out takes the pages with it, their cookie included
@@ -119,6 +128,7 @@ test('in a web tab another site opens outside, and the back button steps back th
   await page.getByRole('tab', { name: 'Shop' }).click();
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('#path')).toHaveText('/shop');
+  await expectAccessible(page);
 
   await page.context().route('https://example.org/**', (r) => r.fulfill({ body: 'another site', contentType: 'text/plain' }));
   const popup = page.waitForEvent('popup');
@@ -128,10 +138,12 @@ test('in a web tab another site opens outside, and the back button steps back th
 
   await frame.locator('#inner').click();
   await expect(frame.locator('#path')).toHaveText('/shop/item/1');
+  await expectAccessible(page);
   const back = () => page.evaluate(() => (window as unknown as { __kivoBack: () => boolean }).__kivoBack());
   expect(await back()).toBe(true);
   await expect(frame.locator('#path')).toHaveText('/shop');
   // no page history left: the back button returns to the chats tab
   expect(await back()).toBe(true);
   await expect(page.getByTestId('chats-tab')).toBeVisible();
+  await expectAccessible(page);
 });
