@@ -11,6 +11,7 @@ import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
 import { chatFileName, localOf, type ShownMessage } from './media';
 import { size } from './preview';
+import { useBubbleTones } from './tones';
 
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
 
@@ -34,6 +35,7 @@ export function FileRow({ m }: { m: ShownMessage }) {
   // The mark is also kept outside the state, so a second tap in the same frame is ignored too.
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  const tones = useBubbleTones();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -63,21 +65,19 @@ export function FileRow({ m }: { m: ShownMessage }) {
     }
   }
 
+  // The whole row answers presses, but the control announced is the name, so its label is the
+  // text it shows; the size line beside it is read as text.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('open') + ' ' + name}
-      accessibilityState={{ busy }}
-      onPress={press}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <Pressable onPress={press} accessible={false} focusable={false} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       <Txt size={24}>📎</Txt>
       <View style={styles.text}>
-        <Txt w={600} size={15} color={C.ink} numberOfLines={1}>
-          {name}
-        </Txt>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('open') + ' ' + name} accessibilityState={{ busy }} onPress={press}>
+          <Txt w={600} size={15} color={C.ink} numberOfLines={1}>
+            {name}
+          </Txt>
+        </Pressable>
         {sizeLine ? (
-          <Txt size={12} color={C.muted}>
+          <Txt size={12} color={tones.muted}>
             {sizeLine}
           </Txt>
         ) : null}

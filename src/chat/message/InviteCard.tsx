@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { links } from '../../platform/links';
 import { lang } from '../../text';
+import { T } from '../../ui/tones';
 import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
+import { useBubbleTones } from './tones';
 import { DEFAULT_INVITE_AREA, INVITE_TEXTS, worldAddress, worldArea, type Invitation } from './worldAreas';
 
 export interface InviteCardProps {
@@ -20,6 +22,7 @@ export function InviteCard({ invite, onJoinWorld }: InviteCardProps) {
   const area = invite?.area || DEFAULT_INVITE_AREA;
   const room = invite?.room;
   const place = worldArea(area);
+  const tones = useBubbleTones();
   const texts = lang() === 'bn' ? INVITE_TEXTS.bn : INVITE_TEXTS.en;
   const title = place ? (lang() === 'bn' ? place.bn : place.en) : area;
 
@@ -38,7 +41,7 @@ export function InviteCard({ invite, onJoinWorld }: InviteCardProps) {
           <Txt w={700} size={16}>
             {title}
           </Txt>
-          <Txt size={13} color={C.muted}>
+          <Txt size={13} color={tones.muted}>
             {invite?.note || texts.line}
           </Txt>
         </View>
@@ -49,7 +52,7 @@ export function InviteCard({ invite, onJoinWorld }: InviteCardProps) {
         onPress={join}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Txt w={700} size={15} color="#fff">
+        <Txt w={700} size={15} color={T.onAccent}>
           {texts.join}
         </Txt>
       </Pressable>

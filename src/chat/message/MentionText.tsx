@@ -1,12 +1,9 @@
 import { useMemo } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { User } from '../../service/records';
-import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
 import { mentionPieces, usernameLookup } from './mentions';
-
-/** The tint behind an @name that names the user. */
-const OWN_TINT = 'rgba(31,175,116,.18)';
+import { OWN_TINT, useBubbleTones } from './tones';
 
 export interface MentionTextProps {
   body: string;
@@ -18,6 +15,7 @@ export interface MentionTextProps {
 /** A text with the @names of members in bold accent; the user's own name also tinted. */
 export function MentionText({ body, members, myId, style }: MentionTextProps) {
   const lookup = useMemo(() => usernameLookup(members), [members]);
+  const tones = useBubbleTones();
   const pieces = mentionPieces(body, lookup);
   if (!pieces) return <Txt style={style}>{body}</Txt>;
   return (
@@ -26,7 +24,7 @@ export function MentionText({ body, members, myId, style }: MentionTextProps) {
         p.userId === undefined ? (
           p.text
         ) : (
-          <Txt key={i} w={700} color={C.accent} style={[style, styles.mention, p.userId === myId && styles.own]}>
+          <Txt key={i} w={700} style={[style, { color: tones.accent }, p.userId === myId && styles.own]}>
             {p.text}
           </Txt>
         ),
@@ -36,6 +34,5 @@ export function MentionText({ body, members, myId, style }: MentionTextProps) {
 }
 
 const styles = StyleSheet.create({
-  mention: { color: C.accent },
   own: { backgroundColor: OWN_TINT },
 });

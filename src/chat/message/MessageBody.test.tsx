@@ -3,6 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 import { C } from '../../ui/theme';
 import { ME, MEMBERS, MESSAGES, STICKERS, type FixtureName } from './fixtures';
 import { MessageBody } from './MessageBody';
+import { bubbleTones } from './tones';
+
+/** @names in a received bubble. */
+const HIGHLIGHT = bubbleTones(false).accent;
 
 type Node = { type: string; props: Record<string, unknown>; children: Node[] | null } | string;
 
@@ -14,7 +18,8 @@ function drawn() {
   const controls: string[] = [];
   const walk = (n: Node) => {
     if (typeof n === 'string') return;
-    if (n.props.accessibilityRole) controls.push(`${String(n.props.accessibilityRole)}: ${String(n.props.accessibilityLabel)}`);
+    // a control without a label of its own is named by its text
+    if (n.props.accessibilityRole) controls.push(`${String(n.props.accessibilityRole)}: ${String(n.props.accessibilityLabel ?? textOf(n))}`);
     if (n.type === 'Text') texts.push(textOf(n));
     else (n.children ?? []).forEach(walk);
   };
@@ -53,9 +58,9 @@ const CASES: [FixtureName, string[], string[]][] = [
   [
     'poll',
     ['📊 What shall we drink?', 'Pick one or more', '✓', 'Tea', '2', '', 'Coffee', '1', '', 'Juice', '0', '2 voted'],
-    ['button: Tea, 2', 'button: Coffee, 1', 'button: Juice, 0'],
+    ['button: ✓Tea2', 'button: Coffee1', 'button: Juice0'],
   ],
-  ['pollSingle', ['📊 Tea or coffee?', 'Pick one', '', 'Tea', '0', '', 'Coffee', '0', '0 voted'], ['button: Tea, 0', 'button: Coffee, 0']],
+  ['pollSingle', ['📊 Tea or coffee?', 'Pick one', '', 'Tea', '0', '', 'Coffee', '0', '0 voted'], ['button: Tea0', 'button: Coffee0']],
   ['pollBare', ['📊 An old poll'], []],
   ['location', ['📍 Location', 'Lalbagh Fort', 'Open in maps'], ['link: Open in maps']],
   ['locationNoPoint', ['Somewhere near the river'], []],
@@ -110,7 +115,7 @@ describe('mentions', () => {
 
   test('members are found whatever the case of the text or of the stored user name; the user is also tinted', () => {
     show('mentions');
-    const highlighted = pieces().filter((p) => p.style.color === C.accent);
+    const highlighted = pieces().filter((p) => p.style.color === HIGHLIGHT);
     expect(highlighted.map((p) => [p.text, p.style.backgroundColor ?? null])).toEqual([
       ['@bob', null],
       ['@anak', null],
@@ -129,7 +134,7 @@ describe('mentions', () => {
     ['nobody in the member map', 'hi @zara'],
   ])('a name %s stays plain', (_, body) => {
     render(<MessageBody m={{ ...MESSAGES.text, body }} mine={false} members={WITH_LONG} myId={ME} />);
-    expect(pieces().filter((p) => p.style.color === C.accent)).toEqual([]);
+    expect(pieces().filter((p) => p.style.color === HIGHLIGHT)).toEqual([]);
     expect(screen.getByText(body)).toBeTruthy();
   });
 
@@ -140,6 +145,6 @@ describe('mentions', () => {
     ['with 24 characters', `hi @${LONG}.`, '@' + LONG],
   ])('a member named %s is highlighted', (_, body, shown) => {
     render(<MessageBody m={{ ...MESSAGES.text, body }} mine={false} members={WITH_LONG} myId={ME} />);
-    expect(pieces().filter((p) => p.style.color === C.accent).map((p) => p.text)).toEqual([shown]);
+    expect(pieces().filter((p) => p.style.color === HIGHLIGHT).map((p) => p.text)).toEqual([shown]);
   });
 });

@@ -11,6 +11,7 @@ import { MentionText } from './MentionText';
 import { Photo } from './Photo';
 import { PollView } from './PollView';
 import { StickerView } from './StickerView';
+import { bubbleTones, BubbleTonesContext } from './tones';
 import { Voice } from './Voice';
 import { invitationOf } from './worldAreas';
 
@@ -56,11 +57,19 @@ const hasPoint = (loc: unknown): loc is { lat: number; lng: number } =>
  * The content of one message bubble, drawn by the message's kind. A pending upload is drawn from
  * the phone's own file; a deleted message shows only that it was deleted.
  */
-export function MessageBody({ m, mine, stickers = NONE, members = NONE, myId = '', onPoll, onJoinWorld }: MessageBodyProps) {
+export function MessageBody(props: MessageBodyProps) {
+  return (
+    <BubbleTonesContext.Provider value={bubbleTones(props.mine)}>
+      <Content {...props} />
+    </BubbleTonesContext.Provider>
+  );
+}
+
+function Content({ m, mine, stickers = NONE, members = NONE, myId = '', onPoll, onJoinWorld }: MessageBodyProps) {
   const body = typeof m.body === 'string' ? m.body : '';
   if (m.deleted) {
     return (
-      <Txt size={16} color={C.muted} style={styles.deleted}>
+      <Txt size={16} color={bubbleTones(mine).muted} style={styles.deleted}>
         {'🚫 ' + t('deleted')}
       </Txt>
     );

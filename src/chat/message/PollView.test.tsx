@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { alertFake } from '../../platform/fakes/alert';
 import { httpFake } from '../../platform/fakes/http';
@@ -20,7 +20,8 @@ beforeEach(async () => {
   httpFake.handler = async () => new Response(JSON.stringify({ ok: true, poll: answered }), { status: 200 });
 });
 
-const option = (name: string) => screen.getByRole('button', { name });
+/** The row of an option, found by its text. */
+const option = (text: string) => screen.getAllByRole('button').find((b) => within(b).queryByText(text.split(',')[0]))!;
 const tap = (name: string) =>
   act(async () => {
     fireEvent.press(option(name));

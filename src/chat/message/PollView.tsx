@@ -6,6 +6,7 @@ import { t } from '../../text';
 import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
 import { pollBars, votedFor, voterCount } from './poll';
+import { PANEL_TONES, useBubbleTones } from './tones';
 
 export interface PollViewProps {
   m: Message;
@@ -18,6 +19,7 @@ export interface PollViewProps {
  * app enforces neither a single choice nor a change of mind, and shows no busy state.
  */
 export function PollView({ m, myId, onChange }: PollViewProps) {
+  const tones = useBubbleTones();
   const poll = m.poll;
   if (!poll || !Array.isArray(poll.options)) {
     return <Txt size={16}>{'📊 ' + m.body}</Txt>;
@@ -36,7 +38,7 @@ export function PollView({ m, myId, onChange }: PollViewProps) {
       <Txt w={700} size={16}>
         {'📊 ' + m.body}
       </Txt>
-      <Txt size={12} color={C.muted}>
+      <Txt size={12} color={tones.muted}>
         {t(poll.multi ? 'poll_multi_hint' : 'poll_single_hint')}
       </Txt>
       {poll.options.map((o, i) => {
@@ -46,13 +48,12 @@ export function PollView({ m, myId, onChange }: PollViewProps) {
           <Pressable
             key={i}
             accessibilityRole="button"
-            accessibilityLabel={`${o.text}, ${count}`}
             accessibilityState={{ selected: mine }}
             onPress={() => void vote(i)}
             style={[styles.option, mine && styles.optionMine]}
           >
             <View style={[styles.bar, { width: `${bars[i]}%` }]} />
-            <Txt w={800} size={15} color={C.accent} style={styles.tick}>
+            <Txt w={800} size={15} color={PANEL_TONES.accent} style={styles.tick}>
               {mine ? '✓' : ''}
             </Txt>
             <Txt size={15} style={styles.text}>
@@ -64,7 +65,7 @@ export function PollView({ m, myId, onChange }: PollViewProps) {
           </Pressable>
         );
       })}
-      <Txt size={12} color={C.muted}>
+      <Txt size={12} color={tones.muted}>
         {t('poll_voters', { n: voterCount(poll) })}
       </Txt>
     </View>

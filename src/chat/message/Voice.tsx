@@ -9,6 +9,7 @@ import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
 import { localOf, type ShownMessage } from './media';
 import { mmss } from './preview';
+import { useBubbleTones } from './tones';
 
 interface Owner {
   sound: Sound | null;
@@ -27,6 +28,7 @@ export function Voice({ m }: { m: ShownMessage }) {
   // A press while the first load is under way is ignored: it would otherwise load a second sound.
   const loading = useRef(false);
   const mounted = useRef(true);
+  const tones = useBubbleTones();
 
   useEffect(() => {
     mounted.current = true;
@@ -126,7 +128,7 @@ export function Voice({ m }: { m: ShownMessage }) {
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${fill}%` }]} />
       </View>
-      <Txt size={12} color={C.muted} style={styles.time}>
+      <Txt size={12} color={tones.muted} style={styles.time}>
         {mmss(shown)}
       </Txt>
     </View>

@@ -12,6 +12,7 @@ export { previewText, sysText, mmss, size, type NameOf, type Previewable } from 
 export { mentionPieces, usernameLookup, type MentionPiece } from './mentions';
 export { pollBars, voterCount } from './poll';
 export { chatFileName, localOf, type ShownMessage } from './media';
+export { bubbleTones, BubbleTonesContext, tonesOn, useBubbleTones, type BubbleTones } from './tones';
 export {
   AREA_EMOJI,
   DEFAULT_INVITE_AREA,
