@@ -89,6 +89,11 @@ export class SlidingWindow {
     this.stamps.delete(key);
   }
 
+  /** Forgets every key (the control route's reset: a fresh service). */
+  reset(): void {
+    this.stamps.clear();
+  }
+
   /** Milliseconds until one more attempt under `key` is allowed; 0 when it is now. */
   waitMs(key: string): number {
     const now = this.now();

@@ -47,8 +47,7 @@ function controlGuard(secret: string) {
 function userIdOf(ctx: Ctx, b: Record<string, unknown>): string | null {
   if (typeof b.userId === 'string') return b.userId;
   if (typeof b.username === 'string') {
-    const row = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(b.username) as { id: string } | undefined;
-    return row?.id ?? null;
+    return ctx.store.users.byUsername(b.username)?.id ?? null;
   }
   return null;
 }
@@ -71,6 +70,7 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
+    for (const window of Object.values(ctx.throttles)) window.reset();
     const tables = ctx.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all() as { name: string }[];
@@ -107,7 +107,7 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/control/revoke', async (req, reply) => {
     const id = userIdOf(ctx, (req.body ?? {}) as Record<string, unknown>);
     if (!id) return fail(reply, 404, 'err_not_found');
-    ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(id);
+    ctx.store.sessions.revokeUser(id);
     ctx.hub.closeUser(id);
     return { ok: true };
   });
