@@ -18,7 +18,7 @@ function reportOf(s: AudioStatus): SoundStatus {
 function soundOf(player: AudioPlayer, stop: () => void): Sound {
   let released = false;
   return {
-    status: async () => reportOf(player.currentStatus),
+    status: async () => ({ loaded: player.isLoaded, playing: player.playing, position: player.currentTime, justFinished: false }),
     play: async () => player.play(),
     pause: async () => player.pause(),
     rewind: () => player.seekTo(0),

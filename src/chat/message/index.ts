@@ -9,7 +9,7 @@ export { MentionText, type MentionTextProps } from './MentionText';
 export { InviteCard, type InviteCardProps } from './InviteCard';
 export { LocationLink, mapsAddress } from './LocationLink';
 export { previewText, sysText, mmss, size, type NameOf, type Previewable } from './preview';
-export { mentionPieces, usernameLookup, type MentionPiece } from './mentions';
+export { mentionPieces, usernameLookup, usernameStartsWith, type MentionPiece } from './mentions';
 export { pollBars, voterCount } from './poll';
 export { chatFileName, localOf, type ShownMessage } from './media';
 export { bubbleTones, BubbleTonesContext, tonesOn, useBubbleTones, type BubbleTones } from './tones';

@@ -43,3 +43,8 @@ export function mentionPieces(body: string, lookup: ReadonlyMap<string, string>)
   if (from < body.length) pieces.push({ text: body.slice(from) });
   return pieces;
 }
+
+/** Whether a member's user name begins with what was typed after "@", in any case. */
+export function usernameStartsWith(user: Pick<User, 'username'>, typed: string): boolean {
+  return typeof user.username === 'string' && user.username.toLowerCase().startsWith(typed.toLowerCase());
+}
