@@ -30,8 +30,11 @@ for (const { mode, bg } of MODES) {
 
     // sign-in, with what a person types in, so the button is live
     await expectAccessible(page);
+    const logIn = page.getByRole('button', { name: 'Log in' });
+    await expect(logIn).toHaveAttribute('aria-disabled', 'true');
     await page.getByLabel('Username or e-mail').fill('somebody');
     await page.getByLabel('Password', { exact: true }).fill('password1');
+    await expect(logIn).not.toHaveAttribute('aria-disabled', 'true');
     await page.getByRole('checkbox', { name: 'Show password' }).click();
     await expect(page.getByRole('checkbox', { name: 'Show password' })).toHaveAttribute('aria-checked', 'true');
     await expectAccessible(page);
