@@ -1,30 +1,19 @@
 // `npm start`: builds the web app when it is missing or older than the code, then runs the local
 // service with it on one address.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildWeb, newest } from './webBuild';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist', 'index.html');
 
-function newest(dir: string): number {
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
-
-const stale = !existsSync(dist) || newest(join(root, 'src')) > statSync(dist).mtimeMs;
+// the page's own files (public/) go into the build as well as the code
+const changed = () => Math.max(newest(join(root, 'src')), newest(join(root, 'public')));
+const stale = !existsSync(dist) || changed() > statSync(dist).mtimeMs;
 if (stale || process.argv.includes('--build')) {
   console.log('Building the web app…');
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (!buildWeb('dist')) process.exit(1);
 }
 
 const child = spawn('npx', ['tsx', 'server/index.ts'], {

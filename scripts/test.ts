@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { findChromium } from './chromium';
+import { buildWeb } from './webBuild';
 
 const root = resolve(__dirname, '..');
 const out = join(root, 'test-results');
@@ -54,9 +55,21 @@ if (jest) {
 } else if (!jestOk) failed++;
 
 check('android bundle', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android']);
-const webOk = run('web bundle', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist']);
-if (webOk) passed++;
-else failed++;
+
+/** A web build, compressed as the service serves it; counts as one check. */
+function webBuild(name: string, outDir: string, dev: boolean): boolean {
+  console.log(`\n== ${name}: expo export -p web --output-dir ${outDir}${dev ? ' --dev' : ''}, then .br and .gz`);
+  const ok = buildWeb(outDir, { dev });
+  if (ok) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+  return ok;
+}
+const webOk = webBuild('web bundle', 'dist', false);
+// the development pages (the kit's gallery) exist only in a development build
+const devWebOk = webBuild('web bundle (development)', 'dist-dev', true);
 
 const chromium = findChromium();
 if (!chromium) {
@@ -67,14 +80,15 @@ if (!chromium) {
   } else {
     console.log('\nNo Chromium found (set CHROMIUM_PATH or put chromium on PATH): skipping the browser tests.');
   }
-} else if (!webOk) {
-  console.log('\nThe web bundle did not build: skipping the browser tests.');
+} else if (!webOk || !devWebOk) {
+  console.log('\nA web bundle did not build: skipping the browser tests.');
   failed++;
 } else {
   const pwFile = join(out, 'playwright.json');
   const pwOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwFile,
     CHROMIUM_PATH: chromium,
+    KIVO_DEV_WEB_DIR: join(root, 'dist-dev'),
   });
   const pw = readJson(pwFile);
   if (pw?.stats) {

@@ -157,7 +157,8 @@ export default function Gallery() {
           </Section>
 
           <Section title="Right-to-left sample" note="Laid out right to left whatever the direction of the run; icons turn only with the run.">
-            <View style={styles.rtl}>
+            {/* the page exists only in the browser, where a view takes its direction from the dir attribute */}
+            <View style={styles.rtl} {...{ dir: 'rtl' }}>
               <Header title="محادثات" left={<IconBtn name="back" label="رجوع" />}>
                 <IconBtn name="search" label="بحث" />
               </Header>
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
   scroll: { paddingBottom: 40 },
   onBar: { flexDirection: 'row', gap: 8, padding: 8, borderRadius: 12, backgroundColor: C.bar },
-  rtl: { direction: 'rtl', borderRadius: 12, overflow: 'hidden', backgroundColor: C.panel },
+  rtl: { borderRadius: 12, overflow: 'hidden', backgroundColor: C.panel },
   rtlBody: { padding: 12, gap: 10 },
   wallBox: { height: 240, borderRadius: 12, overflow: 'hidden' },
   cardRow: { paddingVertical: 8 },
