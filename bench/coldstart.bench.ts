@@ -165,7 +165,7 @@ export default async function coldstartBench(): Promise<string[]> {
     });
     const lines: string[] = [];
     // KIVO_BENCH_PROFILES=loopback runs only the profiles whose names start with one of the given words
-    const only: string[] = (process.env.KIVO_BENCH_PROFILES ?? '').split(',').filter((w) => w !== '');
+    const only: string[] = (process.env.KIVO_BENCH_PROFILES ?? '').split(',').filter((w: string) => w !== '');
     const profiles = PROFILES.filter((p) => only.length === 0 || only.some((o) => p.name.startsWith(o)));
     for (const profile of profiles) lines.push(await profileLine(browser, app.base + '/', bare.base + '/', profile));
     const { main, lazy } = appBundles();
