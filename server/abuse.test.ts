@@ -109,6 +109,18 @@ describe('guessing passwords', () => {
     }
   });
 
+  test('sign-ups naming one e-mail address are limited, whichever address they come from', async () => {
+    const s = await ownServer({ signupEmail: { limit: 2 } });
+    try {
+      expect((await register(s.base, 'first', { email: 'Probe@example.com' })).json.ok).toBe(true);
+      expect((await register(s.base, 'second', { email: 'probe@example.com' })).json.error).toBe('err_email_taken');
+      expect(await register(s.base, 'third', { email: 'PROBE@example.com' })).toEqual({ status: 429, json: { ok: false, error: 'srv_rate_limited' } });
+      expect((await register(s.base, 'fourth', { email: 'other@example.com' })).json.ok).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('password resets and username checks are limited per address', async () => {
     const s = await ownServer({ resetAddress: { limit: 3 }, usernameAddress: { limit: 3 } });
     try {

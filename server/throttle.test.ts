@@ -68,7 +68,7 @@ describe('the limits of the service', () => {
   });
 
   test('sign-in, sign-up and reset refusals carry srv_rate_limited', () => {
-    for (const name of ['loginAccount', 'loginAddress', 'signupAddress', 'signupTries', 'resetAccount', 'resetAddress', 'usernameAddress'] as const) {
+    for (const name of ['loginAccount', 'loginAddress', 'signupAddress', 'signupTries', 'signupEmail', 'resetAccount', 'resetAddress', 'usernameAddress'] as const) {
       expect(LIMITS[name]).toMatchObject({ error: 'srv_rate_limited', status: 429 });
     }
   });

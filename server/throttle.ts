@@ -23,6 +23,8 @@ export const LIMITS = {
   signupAddress: { limit: 30, windowMs: 60 * MIN, error: 'srv_rate_limited', status: 429 },
   /** Sign-up forms sent from one address, refused ones included (names and e-mails tried). */
   signupTries: { limit: 100, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
+  /** Sign-up forms naming one e-mail address (each answer tells whether it already has an account). */
+  signupEmail: { limit: 5, windowMs: 60 * MIN, error: 'srv_rate_limited', status: 429 },
   /** Password reset requests naming one account, and from one address. */
   resetAccount: { limit: 5, windowMs: 60 * MIN, error: 'srv_rate_limited', status: 429 },
   resetAddress: { limit: 20, windowMs: 60 * MIN, error: 'srv_rate_limited', status: 429 },

@@ -98,6 +98,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
     if (problem) return refuse(400, problem, { field: 'username' });
     if (!GENDERS.has(b.gender)) return refuse(400, 'err_gender_bad', { field: 'gender' });
     if (email && !EMAIL.test(email)) return refuse(400, 'err_email_bad', { field: 'email' });
+    if (email && !t.signupEmail.take(email.toLowerCase())) return limited(t.signupEmail, email.toLowerCase(), reply);
     if (email && ctx.store.users.emailUsed(email)) return refuse(409, 'err_email_taken', { field: 'email' });
     if (b.password.length < MIN_PASSWORD) return refuse(400, 'err_pw_short', { field: 'password', n: MIN_PASSWORD });
     if (b.password !== b.confirm) return refuse(400, 'err_pw_match', { field: 'confirm' });
