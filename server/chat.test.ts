@@ -61,6 +61,8 @@ async function listen(token: string) {
 async function threesome() {
   const [a, b, c] = [await user(), await user(), await user()];
   const dm = (await call('POST', '/dm', a.token, { userId: b.id })).json.conversation.id as string;
+  // strangers' first chat is a request; accepted, it is an ordinary chat
+  await call('POST', `/conversations/${dm}/accept`, b.token);
   return { a, b, c, dm };
 }
 

@@ -1,6 +1,7 @@
 // Conversations and messages as each member is shown them. Records are built for whole lists at
 // once: the queries behind a list do not grow with its length.
 import { userOf, type Ctx } from './context';
+import { requestSide } from './privacy';
 import type { ListData } from './store/chats';
 import type { MemberRow, MessageRow } from './store';
 import type { Conversation, Message, Reaction, ReplyRef } from '../src/service/records';
@@ -83,6 +84,9 @@ function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
       pinned: row.pinned === 1,
       archived: row.archived === 1,
     };
+    if (row.locked) c.locked = true;
+    const side = requestSide(row, row.user_id);
+    if (side) c.request = side;
     if (last) c.last = last;
     if (row.kind === 'dm') {
       const { peer_conv: _p, ...peer } = peers.get(row.id) ?? ({} as ListData['peers'][number]);
@@ -105,9 +109,23 @@ function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
   return list.sort((a, b) => (b.lastTs ?? 0) - (a.lastTs ?? 0));
 }
 
-/** Every conversation of `userId`, newest first, as the list shows them. */
-export function conversationList(ctx: Ctx, userId: string): Conversation[] {
-  return conversationsOf(ctx, ctx.store.chats.listData(userId));
+/**
+ * Every conversation of `userId`, newest first, as the list shows them: without the message
+ * requests sent to the user, and without locked chats unless the request holds the unlock grant.
+ */
+export function conversationList(ctx: Ctx, userId: string, unlocked = false): Conversation[] {
+  const data = ctx.store.chats.listData(userId);
+  data.rows = data.rows.filter((r) => (unlocked || !r.locked) && requestSide(r, userId) !== 'in');
+  return conversationsOf(ctx, data);
+}
+
+/** The message requests sent to `userId` that are still open, newest first. */
+export function requestList(ctx: Ctx, userId: string): Conversation[] {
+  const open = new Set(ctx.store.privacy.requestsTo(userId));
+  if (!open.size) return [];
+  const data = ctx.store.chats.listData(userId);
+  data.rows = data.rows.filter((r) => open.has(r.id));
+  return conversationsOf(ctx, data);
 }
 
 /** One conversation as `userId` sees it in the list and the detail; undefined when not a member. */

@@ -18,6 +18,7 @@ import type {
 import { isManager, type ConvRow, type MemberRow, type MessageRow } from './chat';
 import { bearerOf, callerForToken, type Caller, type Ctx } from './context';
 import { BAD_INPUT, compileInput, type InputError } from './input';
+import { unlockedFor } from './privacy';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -87,6 +88,8 @@ export function member(param = 'id'): Guard<InConv> {
     if (!conv) return refuse(404, 'err_not_found');
     const m = call.ctx.store.chats.member(conv.id, who.caller.user.id);
     if (!m) return refuse(403, 'err_not_member');
+    // a locked chat does not exist for a request without the unlock grant
+    if (m.locked && !unlockedFor(call.ctx, call.req, who.caller)) return refuse(404, 'err_not_found');
     return { caller: who.caller, conv, member: m };
   };
 }
@@ -115,6 +118,7 @@ export function visibleMessage(param = 'id'): Guard<OnMessage> {
     const msg = call.ctx.store.chats.message(paramOf(call, param));
     const m = msg && call.ctx.store.chats.member(msg.conv_id, who.caller.user.id);
     if (!msg || !m) return refuse(404, 'err_not_found');
+    if (m.locked && !unlockedFor(call.ctx, call.req, who.caller)) return refuse(404, 'err_not_found');
     return { caller: who.caller, msg, member: m };
   };
 }

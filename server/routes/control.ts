@@ -4,6 +4,8 @@ import { chmodSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
+import controlSeedRoutes from './controlSeeds';
+import { clearPresence } from './presence';
 
 /**
  * The header that carries the control secret. A page on another site can't send a custom header
@@ -68,8 +70,10 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 }
 
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  await controlSeedRoutes(app, ctx);
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
+    clearPresence(ctx);
     for (const window of Object.values(ctx.throttles)) window.reset();
     const tables = ctx.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")

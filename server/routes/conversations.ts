@@ -4,6 +4,7 @@ import { conversationFor, conversationList, convUpdated, isManager, memberIds } 
 import { userOf, type Ctx } from '../context';
 import { newId } from '../db';
 import { F } from '../input';
+import { markNewDm, unlockedFor } from '../privacy';
 import { authed, member, refuse, router } from '../route';
 
 const GROUP_NAME_MAX = 60;
@@ -29,9 +30,9 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
   const r = router(app, ctx);
   const chats = ctx.store.chats;
 
-  r.get('/api/v1/conversations', {}, authed, ({ caller }) => ({
+  r.get('/api/v1/conversations', {}, authed, ({ caller, req }) => ({
     ok: true,
-    conversations: conversationList(ctx, caller.user.id),
+    conversations: conversationList(ctx, caller.user.id, unlockedFor(ctx, req, caller)),
   }));
 
   r.get('/api/v1/conversations/:id', { params: ConvParams }, member('id'), ({ caller, conv }) => {
@@ -49,8 +50,10 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     const userId = body.userId;
     if (userId === caller.user.id) return refuse(400, 'err_self');
     if (!userId || !ctx.store.users.byId(userId)) return refuse(404, 'err_user');
+    if (ctx.store.privacy.blockedEither(caller.user.id, userId)) return refuse(403, 'err_blocked');
     const key = [caller.user.id, userId].sort().join(':');
     const { conv, created } = chats.openDm(key, caller.user.id, userId, Date.now());
+    if (created) markNewDm(ctx, conv.id, caller.user.id, userId);
     if (created) convUpdated(ctx, [caller.user.id, userId]);
     return { ok: true, conversation: conversationFor(ctx, caller.user.id, conv.id) };
   });

@@ -2,12 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import authRoutes from './auth';
 import conversationRoutes from './conversations';
+import kindRoutes from './kinds';
 import liveRoutes from './live';
+import lockRoutes from './lock';
 import mediaRoutes from './media';
 import messageRoutes from './messages';
 import pageAssetRoutes from './pageAssets';
 import peopleRoutes from './people';
+import presenceRoutes from './presence';
+import requestRoutes from './requests';
 import shellRoutes from './shell';
+import storyRoutes from './stories';
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
@@ -21,4 +26,9 @@ export const ROUTES: RouteModule[] = [
   conversationRoutes,
   messageRoutes,
   mediaRoutes,
+  kindRoutes,
+  requestRoutes,
+  lockRoutes,
+  storyRoutes,
+  presenceRoutes,
 ];

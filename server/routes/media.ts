@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Ctx } from '../context';
 import { cleanFileName, F } from '../input';
 import { readMedia, removeMedia, saveMedia } from '../mediaStore';
+import { isViewOnce, mayPost, viewOnceRefusal } from '../privacy';
 import { authed, member, open, refuse, router, type Refusal } from '../route';
 import { postMessage } from './messages';
 
@@ -63,13 +64,15 @@ interface Served {
   /** The name a download is saved under. */
   name?: string;
   shownInPlace: boolean;
+  /** Never kept by the receiver's caches (a view-once photo). */
+  noStore?: boolean;
 }
 
-function sendMedia(ctx: Ctx, reply: FastifyReply, { file, mime, name = 'file', shownInPlace }: Served): Refusal | FastifyReply {
+function sendMedia(ctx: Ctx, reply: FastifyReply, { file, mime, name = 'file', shownInPlace, noStore }: Served): Refusal | FastifyReply {
   const data = readMedia(ctx, file);
   if (!data) return refuse(404, 'err_not_found');
   const type = servedType(mime);
-  reply.header('cache-control', 'private, max-age=86400');
+  reply.header('cache-control', noStore ? 'no-store' : 'private, max-age=86400');
   reply.header('content-disposition', dispositionOf(type, name, shownInPlace));
   return reply.type(type).send(data);
 }
@@ -126,6 +129,8 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   r.post('/api/chat/:conv/:kind', { params: UploadParams }, member('conv'), async ({ caller, conv, params, req }) => {
     const rule = Object.hasOwn(UPLOAD_KINDS, params.kind) ? UPLOAD_KINDS[params.kind] : undefined;
     if (!rule) return refuse(404, 'err_not_found');
+    const gate = mayPost(ctx, conv, caller.user.id);
+    if (gate) return gate;
     const up = await readUpload(req, rule.max);
     if (up === 'too_big') return refuse(413, rule.tooBig);
     if (!up || up.data.length === 0) return refuse(400, rule.error);
@@ -135,7 +140,8 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const base = { convId: conv.id, from: caller.user.id, mediaFile, mediaMime: up.mime };
     let message;
     if (params.kind === 'image') {
-      message = postMessage(ctx, { ...base, kind: 'image', body: '', extra: { hasImage: true } });
+      const viewOnce = up.fields.viewOnce === '1' || up.fields.viewOnce === 'true';
+      message = postMessage(ctx, { ...base, kind: 'image', body: '', extra: { hasImage: true, ...(viewOnce ? { viewOnce } : {}) } });
     } else if (params.kind === 'audio') {
       const dur = Math.min(VOICE_MAX_SEC, Math.max(0, Math.round(Number(up.fields.dur) || 0)));
       message = postMessage(ctx, { ...base, kind: 'voice', body: '', extra: { dur, hasAudio: true } });
@@ -151,10 +157,12 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const row = ctx.store.chats.message(params.msg);
     const visible = row && !row.deleted && ctx.store.chats.member(row.conv_id, caller.user.id);
     if (!kinds || !row || !visible || !kinds.includes(row.kind) || !row.media_file) return refuse(404, 'err_not_found');
+    const once = viewOnceRefusal(ctx, row, caller.user.id);
+    if (once) return once;
     const file = (JSON.parse(row.extra) as { file?: { name?: unknown } }).file;
     const name = typeof file?.name === 'string' ? file.name : 'file';
     const mime = row.media_mime ?? 'application/octet-stream';
-    return sendMedia(ctx, reply, { file: row.media_file, mime, name, shownInPlace: row.kind !== 'file' });
+    return sendMedia(ctx, reply, { file: row.media_file, mime, name, shownInPlace: row.kind !== 'file', noStore: isViewOnce(row.extra) });
   });
 
   r.post('/api/avatar', {}, authed, async ({ caller, req }) => {

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { newId } from '../db';
 import { F } from '../input';
 import { removeMedia } from '../mediaStore';
+import { mayPost, settleRequestOnPost } from '../privacy';
 import { member, refuse, router, visibleMessage } from '../route';
 import type { MessageRow } from '../store';
 
@@ -66,6 +67,7 @@ export function postMessage(ctx: Ctx, m: NewMessage) {
     media_mime: m.mediaMime ?? null,
   };
   chats.insertMessage(row);
+  settleRequestOnPost(ctx, m.convId, m.from);
   const message = messageOf(ctx, { ...row, edited: 0, deleted: 0 });
   ctx.hub.sendToUsers(memberIds(ctx, m.convId), { t: 'msg', message });
   return message;
@@ -91,6 +93,8 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
     if (invite && !invite.area) return refuse(400, 'err_invite');
     const body = b.body ?? '';
     if (!invite && !body) return refuse(400, 'err_empty');
+    const gate = mayPost(ctx, conv, caller.user.id);
+    if (gate) return gate;
     const base = { convId: conv.id, from: caller.user.id, replyTo: b.replyTo ?? null };
     const message = invite
       ? postMessage(ctx, { ...base, kind: 'homeinvite', body: '', extra: { worldInvite: invite } })

@@ -82,8 +82,6 @@ export default async function shellRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return { ok: true };
   });
 
-  r.get('/api/v1/stories', {}, authed, () => ({ ok: true, groups: [] }));
-
   r.post('/api/v1/devices/push', { body: PushDevice }, authed, ({ caller, body }) => {
     const token = body.token ?? '';
     if (!token) return refuse(400, 'srv_bad_input');

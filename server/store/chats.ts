@@ -18,7 +18,7 @@ const ids = (list: Iterable<string>) => JSON.stringify([...new Set(list)]);
 
 // The same list, either of all of a user's conversations or of one (`scope`).
 const LIST_ROWS = (scope: string) => `
-  SELECT c.*, m.role, m.read_up_to, m.muted_until, m.pinned, m.archived, m.joined_at, m.user_id, m.conv_id,
+  SELECT c.*, m.role, m.read_up_to, m.muted_until, m.pinned, m.archived, m.locked, m.joined_at, m.user_id, m.conv_id,
     (SELECT x.id FROM messages x WHERE x.conv_id = c.id ORDER BY x.seq DESC LIMIT 1) AS last_id,
     (SELECT COUNT(*) FROM messages x
       WHERE x.conv_id = c.id AND x.seq > m.read_up_to AND x.from_id <> m.user_id AND x.deleted = 0) AS unread
@@ -89,6 +89,8 @@ export function chatsStore(db: Db) {
 
   const store = {
     conv: (id: string) => q.conv.get(id) as ConvRow | undefined,
+    /** The direct chat of a pair (`key` = both ids in order), if there is one. */
+    dmByKey: (key: string) => q.dmByKey.get(key) as ConvRow | undefined,
     member: (convId: string, userId: string) => q.member.get(convId, userId) as MemberRow | undefined,
     memberIds: (convId: string) => (q.memberIds.all(convId) as { user_id: string }[]).map((r) => r.user_id),
     membersOf: (convId: string) => q.membersOf.all(convId) as UserRow[],

@@ -4,10 +4,13 @@ import type { Db } from '../db';
 import { chatsStore } from './chats';
 import { devicesStore } from './devices';
 import { photosStore } from './photos';
+import { pollsStore } from './polls';
+import { privacyStore } from './privacy';
 import { sessionsStore } from './sessions';
+import { storiesStore } from './stories';
 import { usersStore } from './users';
 
-export type { ConvRow, MemberRow, MessageRow, PhotoRow, SessionRow, UserRow } from './rows';
+export type { ConvRow, MemberRow, MessageRow, PhotoRow, SessionRow, StoryRow, UserRow } from './rows';
 
 export interface Store {
   db: Db;
@@ -16,6 +19,9 @@ export interface Store {
   chats: ReturnType<typeof chatsStore>;
   photos: ReturnType<typeof photosStore>;
   devices: ReturnType<typeof devicesStore>;
+  privacy: ReturnType<typeof privacyStore>;
+  polls: ReturnType<typeof pollsStore>;
+  stories: ReturnType<typeof storiesStore>;
 }
 
 const stores = new WeakMap<Db, Store>();
@@ -31,6 +37,9 @@ export function storeOf(db: Db): Store {
       chats: chatsStore(db),
       photos: photosStore(db),
       devices: devicesStore(db),
+      privacy: privacyStore(db),
+      polls: pollsStore(db),
+      stories: storiesStore(db),
     };
     stores.set(db, store);
   }

@@ -111,7 +111,67 @@ const BASE: string[] = [
    )`,
 ];
 
-export const MIGRATIONS: Migration[] = [{ name: 'base', statements: BASE }];
+// The chats tab: message requests, blocks, the chat-lock PIN and its grants, locked chats,
+// stories and the view-once photos' openings.
+const CHATS_TAB: string[] = [
+  // A direct chat opened by someone the other person shares no group with is a request until that
+  // person accepts or answers; `request_ignored` hides it from them without telling the sender.
+  `ALTER TABLE conversations ADD COLUMN request_from TEXT`,
+  `ALTER TABLE conversations ADD COLUMN request_ignored INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE conv_members ADD COLUMN locked INTEGER NOT NULL DEFAULT 0`,
+  `CREATE TABLE blocks (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, blocked_id)
+   )`,
+  `CREATE INDEX blocks_blocked ON blocks(blocked_id)`,
+  // The chat-lock PIN, hashed like a password.
+  `CREATE TABLE chat_pins (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     pin_hash TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   )`,
+  // Unlock grants, stored hashed, valid for one session until `expires_at`.
+  `CREATE TABLE unlock_grants (
+     token_hash TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   )`,
+  `CREATE INDEX unlock_grants_user ON unlock_grants(user_id)`,
+  `CREATE TABLE stories (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     body TEXT NOT NULL DEFAULT '',
+     bg TEXT,
+     media_file TEXT,
+     media_mime TEXT,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   )`,
+  `CREATE INDEX stories_user ON stories(user_id, expires_at)`,
+  `CREATE TABLE story_views (
+     story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (story_id, user_id)
+   )`,
+  // A receiver's one look at a view-once photo: when it was first fetched and whether it was closed.
+  `CREATE TABLE view_once (
+     msg_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL,
+     first_at INTEGER NOT NULL,
+     closed INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (msg_id, user_id)
+   )`,
+];
+
+export const MIGRATIONS: Migration[] = [
+  { name: 'base', statements: BASE },
+  { name: 'chats tab', statements: CHATS_TAB },
+];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
 export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): number {

@@ -39,6 +39,9 @@ export interface ConvRow {
   dm_key: string | null;
   created_at: number;
   last_ts: number;
+  /** The sender of a message request that is still open; null for none. */
+  request_from: string | null;
+  request_ignored: number;
 }
 
 export interface MemberRow {
@@ -49,6 +52,7 @@ export interface MemberRow {
   muted_until: number;
   pinned: number;
   archived: number;
+  locked: number;
   joined_at: number;
 }
 
@@ -72,4 +76,16 @@ export interface PhotoRow {
   owner: string;
   file: string;
   mime: string;
+}
+
+export interface StoryRow {
+  id: string;
+  user_id: string;
+  kind: 'text' | 'image';
+  body: string;
+  bg: string | null;
+  media_file: string | null;
+  media_mime: string | null;
+  created_at: number;
+  expires_at: number;
 }
