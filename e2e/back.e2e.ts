@@ -71,6 +71,26 @@ test('back closes the open chat, then returns to the chats tab, then leaves the 
   await expect.poll(() => page.url()).not.toContain(kivo.base);
 });
 
+test('in a web tab, back steps through the page first, then returns to the chats tab', async ({ page, kivo }) => {
+  const ann = freshName();
+  await kivo.addUser(ann, 'password1');
+  await page.goto(kivo.base + '/');
+  await logIn(page, ann);
+  await page.getByRole('tab', { name: 'Shop', exact: true }).click();
+  const frame = page.frameLocator('iframe');
+  await expect(frame.locator('#path')).toHaveText('/shop');
+  await frame.locator('#inner').click();
+  await expect(frame.locator('#path')).toHaveText('/shop/item/1');
+  await expectAccessible(page);
+  await page.goBack();
+  await expect(frame.locator('#path')).toHaveText('/shop');
+  await selected(page, 'Shop');
+  await page.goBack();
+  await selected(page, 'Friends');
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain(kivo.base);
+});
+
 test('a reload starts the app at its first screen, and back from there leaves it', async ({ page, kivo }) => {
   const ann = freshName();
   await kivo.addUser(ann, 'password1');

@@ -58,6 +58,8 @@ function PageView({ ref, ...props }: PageViewProps) {
         if (!win || history.current.length < 2) return;
         history.current.pop();
         steppingBack.current = true;
+        // told at once, not at the load: a second press before then must find the history as it is now
+        latest.current.onCanGoBack(history.current.length > 1);
         win.location.replace(history.current[history.current.length - 1]);
       },
     }),
@@ -96,13 +98,11 @@ function PageView({ ref, ...props }: PageViewProps) {
       (e) => {
         const link = linkOf(e.target);
         if (!link) return;
-        if (!latest.current.shouldLoad(link.href)) {
-          e.preventDefault();
-        } else if (link.target && link.target !== '_self') {
-          // no second windows: the page opens in its own tab
-          e.preventDefault();
-          win.location.assign(link.href);
-        }
+        e.preventDefault();
+        // No second windows: the page opens in its own tab. And in place of the entry a link
+        // would add to the browser's history: the page history is the app's own, which its back
+        // button steps through (the browser's back included).
+        if (latest.current.shouldLoad(link.href)) win.location.replace(link.href);
       },
       true,
     );
@@ -122,7 +122,7 @@ function PageView({ ref, ...props }: PageViewProps) {
       } catch {
         return null;
       }
-      if (latest.current.shouldLoad(abs)) win.location.assign(abs);
+      if (latest.current.shouldLoad(abs)) win.location.replace(abs);
       return null;
     }) as Win['open'];
   }, []);
