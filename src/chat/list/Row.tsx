@@ -48,7 +48,10 @@ export const Row = memo(function Row({ c, myId, onPress }: RowProps) {
       onPress={() => onPress(c)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <ConvAvatar c={c} size={48} />
+      {/* the picture adds nothing to the row's name */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <ConvAvatar c={c} size={48} />
+      </View>
       <View style={styles.middle}>
         <Txt w={700} size={16} numberOfLines={1}>
           {title}

@@ -70,6 +70,7 @@ export function Maker({ onClose, onDone }: MakerProps) {
             accessibilityRole="radio"
             accessibilityLabel={c}
             accessibilityState={{ checked: c === bg }}
+            aria-checked={c === bg}
             onPress={() => setBg(c)}
             style={[styles.swatch, { backgroundColor: c, borderColor: c === bg ? C.bar : WHITE }]}
           />

@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, snap, test } from './fixtures';
+
+let seq = 0;
+const freshName = () => `cl${Date.now() % 1_000_000}${++seq}`;
+
+async function api(base: string, token: string, method: string, path: string, body?: object) {
+  const res = await fetch(base + '/api/v1' + path, {
+    method,
+    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
+  return json;
+}
+
+async function tokenOf(base: string, name: string): Promise<string> {
+  const res = await fetch(base + '/api/v1/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
+  });
+  return String(((await res.json()) as { token: string }).token);
+}
+
+async function logIn(page: Page, name: string) {
+  await page.getByLabel('Username or e-mail').fill(name);
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+async function idOf(base: string, token: string): Promise<string> {
+  return String(((await api(base, token, 'GET', '/me')).me as { id: string }).id);
+}
+
+test('the chat list orders, filters and searches the conversations, and every screen passes the checks', async ({ page, kivo }) => {
+  const [me, ann, bob] = [freshName(), freshName(), freshName()];
+  for (const n of [me, ann, bob]) await kivo.addUser(n);
+  const [tMe, tAnn, tBob] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann), await tokenOf(kivo.base, bob)];
+  const [annId, bobId] = [await idOf(kivo.base, tAnn), await idOf(kivo.base, tBob)];
+
+  // a direct chat in which Ann wrote, already read, and a pinned group that is older
+  const dm = (await api(kivo.base, tMe, 'POST', '/dm', { userId: annId })).conversation as { id: string };
+  const group = await api(kivo.base, tMe, 'POST', '/groups', { name: 'Tea team', members: [annId, bobId] });
+  await api(kivo.base, tMe, 'POST', `/conversations/${String(group.id)}/pin`, { on: true });
+  await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'hello there' });
+  await api(kivo.base, tMe, 'POST', `/conversations/${dm.id}/read`);
+
+  await page.goto(kivo.base + '/');
+  await logIn(page, me);
+  const list = page.getByTestId('chats-tab');
+  const teaRow = list.getByRole('button', { name: /^Tea team/ });
+  const annRow = list.getByRole('button', { name: new RegExp('^' + ann + ' ') });
+  await expect(teaRow).toBeVisible();
+  await expect(annRow).toContainText('hello there');
+  // the pinned group comes first although Ann wrote last
+  expect((await teaRow.boundingBox())!.y).toBeLessThan((await annRow.boundingBox())!.y);
+  await expect(list.getByRole('button', { name: 'My story' })).toBeVisible();
+  await snap(page, 'chatlist-all');
+  await expectAccessible(page);
+
+  await list.getByRole('button', { name: /^People$/ }).click();
+  await expect(teaRow).toHaveCount(0);
+  await expect(list.getByRole('button', { name: /^People$/ })).toHaveAttribute('aria-pressed', 'true');
+  await list.getByRole('button', { name: /^All$/ }).click();
+
+  await list.getByLabel('Search or start a new chat').fill('TEA');
+  await expect(annRow).toHaveCount(0);
+  await expect(teaRow).toBeVisible();
+  await expect(list.getByRole('button', { name: 'My story' })).toHaveCount(0);
+  await list.getByLabel('Search or start a new chat').fill('nobody here');
+  await expect(list.getByText('No one found.')).toBeVisible();
+  await expectAccessible(page);
+  await list.getByLabel('Search or start a new chat').fill('');
+
+  // the story maker, with its swatches as one choice
+  await list.getByRole('button', { name: 'new', exact: true }).click();
+  // the card is a dialog once it has faded in
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByLabel('Story text')).toBeVisible();
+  await expect(page.getByRole('radio', { name: '#128c7e' })).toBeChecked();
+  await page.getByRole('radio', { name: '#be185d' }).click();
+  await expect(page.getByRole('radio', { name: '#be185d' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: '#128c7e' })).not.toBeChecked();
+  await expect(page.getByRole('button', { name: 'Post story' })).toBeDisabled();
+  await snap(page, 'chatlist-story-maker');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByLabel('Story text')).toHaveCount(0);
+
+  // a new message arrives live: the row and the Unread chip count it
+  await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'are you around?' });
+  await expect(annRow).toContainText('are you around?');
+  await expect(list.getByRole('button', { name: /^Unread/ })).toContainText('1');
+  await snap(page, 'chatlist-unread');
+});
