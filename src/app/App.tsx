@@ -10,10 +10,16 @@ import { loadStartFonts } from '../ui/fonts';
 import { Boundary } from './Boundary';
 import { Root, Spinner } from './Root';
 
-/** The kit's gallery, shown instead of the app in a development browser build at "?gallery". */
-function galleryWanted(): boolean {
-  if (buildConfig.platform !== 'web') return false;
-  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('gallery');
+/**
+ * The development pages, shown instead of the app in a development browser build: the kit's
+ * gallery at "?gallery", the message cache's benchmark at "?bench=cache".
+ */
+function devPageWanted(): 'gallery' | 'cacheBench' | null {
+  if (buildConfig.platform !== 'web' || typeof location === 'undefined') return null;
+  const q = new URLSearchParams(location.search);
+  if (q.has('gallery')) return 'gallery';
+  if (q.get('bench') === 'cache') return 'cacheBench';
+  return null;
 }
 
 function AppShell() {
@@ -48,13 +54,18 @@ function AppShell() {
 
 /** The app's root: fonts and the stored language first, then the root navigator. */
 export default function App() {
-  // The bundler drops this branch, and with it the gallery's code, from production builds.
+  // The bundler drops this branch, and with it the development pages' code, from production builds.
   if (__DEV__) {
-    if (galleryWanted()) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const Gallery = (require('./dev/Gallery') as { default: ComponentType }).default;
-      return <Gallery />;
-    }
+    const page = devPageWanted();
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const Page: ComponentType | null =
+      page === 'gallery'
+        ? (require('./dev/Gallery') as { default: ComponentType }).default
+        : page === 'cacheBench'
+          ? (require('./dev/CacheBench') as { default: ComponentType }).default
+          : null;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    if (Page) return <Page />;
   }
   return <AppShell />;
 }
