@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 import { ICONS } from '../src/ui/iconTable';
-import { expect, snap, test as appTest } from './fixtures';
+import { expect, expectAccessible, snap, test as appTest } from './fixtures';
 
 // The gallery is a development page: only a development build of the web app holds it.
 const devWebDir = process.env.KIVO_DEV_WEB_DIR || join(__dirname, '..', 'dist-dev');
@@ -36,6 +36,7 @@ for (const run of runs) {
     }, run.storage as Record<string, string>);
     await page.reload();
     await expect(page.getByText('Kit gallery')).toBeVisible();
+    await expectAccessible(page);
     for (const name of ICON_NAMES) await expect(page.getByText(name, { exact: true }).first()).toBeAttached();
     // every icon is drawn as an svg with at least one shape
     const empty = await page.evaluate(() =>

@@ -83,7 +83,7 @@ export default function Gallery() {
           <Section title="Icons" note="All 62 by name, at 22 and 44, in each palette.">
             <IconSheet p={PALETTE_LIGHT} label="Light" />
             <IconSheet p={PALETTE_DARK} label="Dark" />
-            <Txt size={13} color={C.muted}>
+            <Txt size={13} color={C.ink}>
               {`Turned round in a right-to-left run: ${MIRRORED_ICONS.join(', ')} (this run: ${rtl ? 'turned' : 'as drawn'}).`}
             </Txt>
             <Row>

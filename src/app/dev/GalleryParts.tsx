@@ -14,7 +14,7 @@ export function Section({ title, note, children }: { title: string; note?: strin
         {title}
       </Txt>
       {note ? (
-        <Txt size={13} color={C.muted}>
+        <Txt size={13} color={C.ink}>
           {note}
         </Txt>
       ) : null}
@@ -39,7 +39,7 @@ function Swatches({ name, p }: { name: string; p: Palette }) {
           <Txt size={12} color={p.ink} style={styles.swatchKey}>
             {key}
           </Txt>
-          <Txt size={12} color={p.muted}>
+          <Txt size={12} color={p.ink}>
             {p[key]}
           </Txt>
         </View>
