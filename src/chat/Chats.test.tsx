@@ -420,3 +420,34 @@ test('every chip tells whether it is selected', async () => {
   const chips = within(screen.UNSAFE_getByType(FlatList)).getAllByRole('button').filter((b) => b.props.accessibilityState?.selected !== undefined);
   expect(chips.length).toBe(8);
 });
+
+describe('the row', () => {
+  const msg = (fields: Partial<NonNullable<Conversation['last']>>) => ({
+    id: '1',
+    conv: 'c',
+    from: 'me',
+    ts: 1000,
+    kind: 'text',
+    body: 'hi',
+    ...fields,
+  });
+
+  test.each([
+    ['own text: one tick and the text', msg({ body: 'see you' }), true, 'see you'],
+    ['someone else’s: no tick', msg({ from: 'ann', body: 'hello' }), false, 'hello'],
+    ['own but deleted: no tick', msg({ deleted: true, body: '' }), false, '🚫 Deleted message'],
+    ['a system line: no tick, and no one is named', msg({ kind: 'system', body: 'sys_joined|42|' }), false, '… joined'],
+    ['no last message: nothing', undefined, false, ''],
+  ])('%s', async (_name, last, tick, preview) => {
+    await show({ list: [conv('Row', { last })] });
+    const row = screen.getByRole('button', { name: /^Row/ });
+    expect(within(row).queryByTestId('row-tick') !== null).toBe(tick);
+    if (preview) expect(within(row).getByText(preview)).toBeTruthy();
+  });
+
+  test('unread rows show their count in the badge, muted or not, capped at 99+', async () => {
+    await show({ list: [conv('Loud', { unread: 3, pinned: true }), conv('Quiet', { unread: 120, muted: true })] });
+    expect(within(screen.getByRole('button', { name: /^Loud/ })).getByText('3')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Quiet/ })).getByText('99+')).toBeTruthy();
+  });
+});
