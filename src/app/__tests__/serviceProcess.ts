@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,9 +42,10 @@ const ROOT = join(__dirname, '..', '..', '..');
 
 export async function startServiceProcess(): Promise<ServiceProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-shell-'));
+  const dbFile = join(dir, 'kivo.sqlite');
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', KIVO_CONTROL: '1', KIVO_DB: join(dir, 'kivo.sqlite'), KIVO_WEB_DIR: join(dir, 'none') },
+    env: { ...process.env, PORT: '0', KIVO_CONTROL: '1', KIVO_DB: dbFile, KIVO_WEB_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -56,10 +57,12 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     });
     child.on('exit', (code) => reject(new Error('the service stopped: ' + code)));
   });
+  // the control route answers only callers holding the secret the service wrote beside its database
+  const secret = readFileSync(dbFile + '.control-secret', 'utf8').trim();
   const control = async (path: string, body: object = {}) => {
     const res = await nodeFetch(base + '/api/control/' + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-kivo-control': secret },
       body: JSON.stringify(body),
     });
     return (await res.json()) as Record<string, unknown>;
