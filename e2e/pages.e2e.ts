@@ -28,7 +28,11 @@ for (const mode of ['light', 'dark'] as const) {
     const loaded = () =>
       page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].filter((f) => f.family.includes('Plus Jakarta Sans') && f.status === 'loaded').map((f) => f.weight).sort();
+        const weights: string[] = [];
+        document.fonts.forEach((f) => {
+          if (f.family.includes('Plus Jakarta Sans') && f.status === 'loaded') weights.push(f.weight);
+        });
+        return weights.sort();
       });
     await expect.poll(loaded).toEqual(['400', '700', '800']);
     expect(await page.locator('h1').evaluate((h) => getComputedStyle(h).fontFamily)).toContain('Plus Jakarta Sans');
