@@ -247,11 +247,12 @@ describe('how media is handed out', () => {
   test('pictures and voice are shown in place; any other file only downloads, under its name', async () => {
     const a = await signedIn();
     const b = await signedIn();
-    const dm = (await send(srv.base, 'POST', '/api/v1/dm', { userId: b.id }, a.token)).json.conversation.id;
+    // a group, so that the uploads are not held back as a request to a stranger
+    const group = (await send(srv.base, 'POST', '/api/v1/groups', { name: 'Files', members: [b.id] }, a.token)).json.id;
     const post = async (kind: string, type: string, name: string) => {
       const form = new FormData();
       form.append('file', new Blob(['data'], { type }), name);
-      const res = await fetch(`${srv.base}/api/chat/${dm}/${kind}`, { method: 'POST', headers: { authorization: 'Bearer ' + a.token }, body: form });
+      const res = await fetch(`${srv.base}/api/chat/${group}/${kind}`, { method: 'POST', headers: { authorization: 'Bearer ' + a.token }, body: form });
       return ((await res.json()) as Json).message.id as string;
     };
     const get = (kind: string, id: string) =>
