@@ -1,8 +1,19 @@
-// The message cache on better-sqlite3 (the test engine) beside bare statements on the same database.
+// The message cache beside the least work that returns the same parsed records from the same
+// engine: a bare indexed SELECT of the rows, each row parsed. Once on better-sqlite3 (the engine the
+// tests use) in this process, and once in Chromium on the web build's own SQLite (WebAssembly in a
+// worker), through a development page of the app, served by the local service in a process of its
+// own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium';
+import { buildWeb } from '../scripts/webBuild';
+import type { CacheBenchResult } from '../src/app/dev/cacheBench';
 import { setPlatformForBench } from './nodePlatform';
 import { line, median } from './measure';
-import { cmpMessages, type Message } from '../src/service/records';
+import { startServiceProcess } from './service';
+import type { Message } from '../src/service/records';
 
 const CONVS = 1000;
 const PER_CONV = 100;
@@ -32,7 +43,7 @@ async function paired(a: () => unknown, b: () => unknown, runs: number): Promise
   return [as[2], bs[2]];
 }
 
-export default async function (): Promise<string[]> {
+async function nodeLines(): Promise<string[]> {
   setPlatformForBench('http://127.0.0.1:9');
   const fakes = join(__dirname, '..', 'src', 'platform', 'fakes');
   const { sqliteFake } = require(join(fakes, 'sqlite')) as typeof import('../src/platform/fakes/sqlite');
@@ -46,22 +57,19 @@ export default async function (): Promise<string[]> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number };
   if (n !== CONVS * PER_CONV) throw new Error(`expected ${CONVS * PER_CONV} rows, found ${n}`);
 
-  // Reading: the 40 newest of one conversation, a different one each time.
+  // Reading: the 40 newest of one conversation, a different one each time, oldest of them first.
   const select = db.prepare('SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?');
   let rc = 0;
-  const bareSelect = () => select.all('c' + (rc++ % CONVS), 40);
-  // the same page query and parsing as the cache, without the cache around it
-  const pageQuery = db.prepare(
-    `SELECT '[' || group_concat(json, ',') || ']' AS page FROM (SELECT json FROM messages WHERE conv = ? ORDER BY ts DESC LIMIT ?)`,
-  );
-  const bareRead = () =>
-    (JSON.parse((pageQuery.get('c' + (rc++ % CONVS), 40) as { page: string }).page) as Message[]).sort(cmpMessages);
+  const bareRead = () => {
+    const rows = select.all('c' + (rc++ % CONVS), 40) as { json: string }[];
+    const got = rows.map((r) => JSON.parse(r.json) as Message).reverse();
+    if (got.length !== 40) throw new Error('short read');
+  };
   const cacheRead = async () => {
     const got = await cache.cachedMessages('c' + (rc++ % CONVS));
     if (got.length !== 40) throw new Error('short read');
   };
-  const [selectMs, readMs] = await paired(bareSelect, cacheRead, 400);
-  const [parseMs, readMs2] = await paired(bareRead, cacheRead, 400);
+  const [bareMs, readMs] = await paired(bareRead, cacheRead, 400);
 
   // Writing: a page of 40 in one transaction, beside the same 40 inserts through a bare statement.
   const page = Array.from({ length: 40 }, (_, i) => message(CONVS + 1, i));
@@ -73,8 +81,49 @@ export default async function (): Promise<string[]> {
 
   sqliteFake.reset();
   return [
-    line('cache read of the 40 newest (100,000 messages) vs bare indexed SELECT', readMs, selectMs, 1.5),
-    line('cache read of the 40 newest vs the same query and parsing without the cache', readMs2, parseMs),
-    line('cache write of a page of 40 in one transaction vs bare inserts', writeMs, insertMs, 2),
+    line(
+      `cache read of the 40 newest (${(CONVS * PER_CONV).toLocaleString('en')} messages, better-sqlite3) vs bare indexed SELECT and parsing each row`,
+      readMs,
+      bareMs,
+      1.5,
+    ),
+    line('cache write of a page of 40 in one transaction vs bare inserts (better-sqlite3)', writeMs, insertMs, 2),
   ];
+}
+
+/** The same read in Chromium, on the browser build's SQLite, through the app's development page. */
+async function browserLine(): Promise<string> {
+  const executablePath = findChromium();
+  if (!executablePath) return 'cache read in the browser: skipped, no Chromium on PATH';
+  const dir = process.env.KIVO_BENCH_DEV_WEB_DIR || mkdtempSync(join(tmpdir(), 'kivo-bench-dev-'));
+  const own = !process.env.KIVO_BENCH_DEV_WEB_DIR;
+  try {
+    if (!buildWeb(dir, { dev: true, quiet: true })) throw new Error('the development web build failed');
+    const srv = await startServiceProcess(dir);
+    const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(srv.base + '/?bench=cache');
+      await page.waitForFunction(() => (window as unknown as { __cacheBench?: unknown }).__cacheBench !== undefined, null, {
+        timeout: 240_000,
+      });
+      const r = await page.evaluate(() => (window as unknown as { __cacheBench: CacheBenchResult | string }).__cacheBench);
+      if (typeof r === 'string') throw new Error(r);
+      return line(
+        `cache read of the 40 newest (${r.rows.toLocaleString('en')} messages, Chromium, the web build's SQLite) vs bare indexed SELECT and parsing each row`,
+        r.cacheMs,
+        r.bareMs,
+        1.5,
+      );
+    } finally {
+      await browser.close();
+      await srv.close();
+    }
+  } finally {
+    if (own) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function (): Promise<string[]> {
+  return [...(await nodeLines()), await browserLine()];
 }

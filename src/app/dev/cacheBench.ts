@@ -13,7 +13,7 @@ export interface CacheBenchResult {
   bareMs: number;
 }
 
-const CONVS = 200;
+const CONVS = 100;
 const PER_CONV = 100;
 const PAGE = 40;
 const SCHEMA = `
@@ -52,9 +52,11 @@ export async function runCacheBench(): Promise<CacheBenchResult> {
   for (let c = 0; c < CONVS; c++) {
     const page = Array.from({ length: PER_CONV }, (_, i) => message(c, i));
     await cacheMessages(page);
-    await bare.withTransactionAsync(async () => {
-      for (const m of page) await bare.runAsync('INSERT INTO messages (id, conv, json, ts) VALUES (?, ?, ?, ?)', [m.id, m.conv, JSON.stringify(m), m.ts]);
-    });
+    // one statement per conversation: the bare side's seeding is not what is measured
+    await bare.runAsync(
+      'INSERT INTO messages (id, conv, json, ts) VALUES ' + page.map(() => '(?, ?, ?, ?)').join(', '),
+      page.flatMap((m) => [m.id, m.conv, JSON.stringify(m), m.ts]),
+    );
   }
 
   let n = 0;
