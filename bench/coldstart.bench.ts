@@ -47,10 +47,10 @@ async function buildBaseline(dir: string): Promise<void> {
     out: join(dir, 'baseline.js'),
   });
   // the app's own page and start-up script, with the baseline's bundle in place of the app's
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
-    /<script src="\/_expo\/static\/js\/web\/[^"]*"/,
-    '<script src="/baseline.js"',
-  );
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    .replace(/<script src="\/_expo\/static\/js\/web\/[^"]*"/, '<script src="/baseline.js"')
+    // the bare page draws in the system font: it fetches none of the app's faces
+    .replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '');
   writeFileSync(join(dir, 'index.html'), html);
   for (const f of readdirSync(DIST)) if (f.endsWith('.js')) cpSync(join(DIST, f), join(dir, f));
   compressExport(dir);

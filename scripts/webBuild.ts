@@ -2,7 +2,7 @@
 // that is sent as text or compresses well, which the service hands out to browsers that accept it.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = resolve(__dirname, '..');
@@ -36,6 +36,25 @@ export function compressExport(dir: string): number {
   return n;
 }
 
+// The faces the browser build waits for before its first screen (the Latin ones; the Bengali faces
+// come only when a Bengali text is drawn).
+const START_FACE = /^PlusJakartaSans_\w+\.[0-9a-f]{32}\.ttf$/;
+
+/**
+ * Lets the browser fetch the first screen's font files beside the bundle rather than after it has
+ * run: a preload link per face in the page's head.
+ */
+export function preloadStartFonts(dir: string): number {
+  const page = join(dir, 'index.html');
+  const faces = files(dir)
+    .filter((f) => START_FACE.test(basename(f)))
+    .map((f) => '/' + relative(dir, f).split(sep).join('/'))
+    .sort();
+  const links = faces.map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`).join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', links + '</head>'));
+  return faces.length;
+}
+
 export const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /**
@@ -46,7 +65,9 @@ export function buildWeb(outDir: string, opts: { dev?: boolean; quiet?: boolean 
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(opts.dev ? ['--dev'] : [])];
   const r = spawnSync('npx', args, { cwd: root, stdio: opts.quiet ? 'ignore' : 'inherit', env: buildEnv });
   if (r.status !== 0) return false;
-  compressExport(resolve(root, outDir));
+  const dir = resolve(root, outDir);
+  preloadStartFonts(dir);
+  compressExport(dir);
   return true;
 }
 
