@@ -1,59 +1,106 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { socketFake } from '../platform/fakes/websocket';
-import { connectLive, saveToken, type Conversation, type Me } from '../service';
-import { Chats, type ChatsProps } from './Chats';
+import type * as ChatsModule from './Chats';
+import type * as Service from '../service';
+import { nodeFetch, startServiceProcess, type ServiceProcess } from '../app/__tests__/serviceProcess';
+import { buildConfig } from '../platform/fakes/config';
+import { httpFake } from '../platform/fakes/http';
+import { socketFake, wsSockets } from '../platform/fakes/websocket';
 
-// The service has no routes yet for message requests and the chat lock, so those calls are answered
-// here, at the service module; everything else (the live bus included) is the app's own.
-const mockService = {
-  requests: [] as Conversation[] | null,
-  lock: { hasPin: true, unlocked: false } as { hasPin: boolean; unlocked: boolean } | null,
-  pin: '2468',
-  grant: false,
-  /** While set, an unlock waits for it. */
-  gate: null as Promise<void> | null,
-  asked: [] as string[],
-  reset() {
-    this.requests = [];
-    this.lock = { hasPin: true, unlocked: false };
-    this.grant = false;
-    this.gate = null;
-    this.asked = [];
-  },
-};
+type ChatsProps = ChatsModule.ChatsProps;
+type Conversation = Service.Conversation;
+type Me = Service.Me;
 
-jest.mock('../service', () => {
-  const actual = jest.requireActual('../service');
-  const s = () => mockService;
-  return {
-    ...actual,
-    requests: async () => {
-      s().asked.push('requests');
-      const list = s().requests;
-      return list ? { ok: true, requests: list.slice() } : { ok: false, error: 'err_net', status: 0 };
-    },
-    chatLockStatus: async () => {
-      s().asked.push('lock');
-      const lock = s().lock;
-      return lock ? { ok: true, ...lock, unlocked: lock.unlocked || s().grant } : { ok: false, error: 'err_net', status: 0 };
-    },
-    unlockChats: async (pin: string) => {
-      s().asked.push('unlock ' + pin);
-      if (s().gate) await s().gate;
-      if (pin !== s().pin) return { ok: false, error: 'err_pin_wrong', status: 403 };
-      s().grant = true;
-      return { ok: true, unlock: 'grant', expiresAt: Date.now() + 60_000 };
-    },
-    isUnlocked: () => s().grant,
-    relockChats: () => {
-      s().grant = false;
-    },
+// The screen talks to the local service over loopback: message requests, the chat-lock status, the
+// unlock with its grant, and the presence answers on the live connection are the service's own.
+let svc: ServiceProcess;
+let S: typeof Service;
+let Chats: typeof ChatsModule.Chats;
+
+beforeAll(async () => {
+  svc = await startServiceProcess();
+  buildConfig.apiBase = svc.base;
+  // the service address is fixed when the client loads, so it loads only now
+  S = require('../service');
+  Chats = require('./Chats').Chats;
+}, 30_000);
+afterAll(() => svc.close());
+
+type Override = (path: string, init: { method?: string }) => Promise<Response> | null;
+let override: Override = () => null;
+const OFFLINE = () => Promise.reject(new TypeError('Network request failed'));
+/** What the screen asked of the service, by method and path. */
+let asked: string[] = [];
+let inflight = 0;
+
+beforeEach(async () => {
+  override = () => null;
+  asked = [];
+  inflight = 0;
+  httpFake.reset();
+  httpFake.handler = (url, init) => {
+    const path = url.slice(svc.base.length + '/api/v1'.length);
+    asked.push(`${init.method ?? 'GET'} ${path}`);
+    inflight++;
+    const answer = override(path, init) ?? nodeFetch(url, init);
+    return answer.finally(() => inflight--);
   };
+  S.relockChats();
 });
 
-const me: Me = { id: 'me', name: 'Me Myself' };
+interface Person {
+  id: string;
+  name: string;
+  token: string;
+}
+
+let seq = 0;
+async function person(withPin = false): Promise<Person> {
+  const name = `cl${Date.now() % 100000}${++seq}`;
+  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
+  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
+  });
+  const token = String(((await res.json()) as { token: string }).token);
+  const p = { id, name, token };
+  if (withPin) await as(p, 'POST', '/me/lock', { pin: PIN });
+  return p;
+}
+
+/** A request made directly as that person, outside the app. */
+async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
+  const res = await nodeFetch(svc.base + '/api/v1' + path, {
+    method,
+    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
+  return json;
+}
+
+/** Someone the user shares no group with writes first: a message request to the user. */
+async function requestFrom(to: Person): Promise<Person> {
+  const stranger = await person();
+  const dm = (await as(stranger, 'POST', '/dm', { userId: to.id })).conversation as { id: string };
+  await as(stranger, 'POST', `/conversations/${dm.id}/messages`, { body: 'hi, it is ' + stranger.name });
+  return stranger;
+}
+
+const PIN = '2468';
+let me: Me = { id: '', name: '' };
+
+/** Signs the app in as a new person. */
+async function signIn(withPin = false): Promise<Person> {
+  const p = await person(withPin);
+  await S.saveToken(p.token);
+  me = { id: p.id, name: p.name };
+  return p;
+}
+
 const conv = (id: string, fields: Partial<Conversation> = {}): Conversation => ({
   id,
   kind: 'dm',
@@ -99,15 +146,25 @@ const wrap = (p: ChatsProps) => (
   </SafeAreaProvider>
 );
 
+/** Waits until every request the screen made has been answered and applied. */
+async function settle(): Promise<void> {
+  await waitFor(() => expect(inflight).toBe(0));
+  await act(async () => {});
+}
+
 async function show(over: Partial<ChatsProps> = {}) {
   const p = props(over);
   const view = render(wrap(p));
-  await act(async () => {});
-  return { ...view, p, rerenderWith: async (more: Partial<ChatsProps>) => {
-    Object.assign(p, more);
-    view.rerender(wrap({ ...p }));
-    await act(async () => {});
-  } };
+  await settle();
+  return {
+    ...view,
+    p,
+    rerenderWith: async (more: Partial<ChatsProps>) => {
+      Object.assign(p, more);
+      view.rerender(wrap({ ...p }));
+      await settle();
+    },
+  };
 }
 
 /** The titles of the rows on screen, top to bottom. */
@@ -120,8 +177,8 @@ const chip = (name: RegExp) => screen.getByRole('button', { name });
 const search = () => screen.getByLabelText('Search or start a new chat');
 const selected = (name: RegExp) => chip(name).props.accessibilityState?.selected;
 
-beforeEach(() => {
-  mockService.reset();
+beforeEach(async () => {
+  await signIn();
 });
 
 describe('rows, chips and search', () => {
@@ -199,33 +256,34 @@ describe('rows, chips and search', () => {
 });
 
 describe('message requests', () => {
-  const REQ = [conv('Stranger', { request: 'in', lastTs: 1 }), conv('Another', { request: 'in', lastTs: 9 })];
-
-  test('the requests chip lists the requests as given; filter chips keep the view, All ends it', async () => {
-    mockService.requests = REQ;
+  test('the requests chip lists the requests as the service gives them; filter chips keep the view, All ends it', async () => {
+    const user = await signIn();
+    const [s1, s2] = [await requestFrom(user), await requestFrom(user)];
     await show();
     fireEvent.press(chip(/^Message requests/));
-    expect(rowTitles()).toEqual(['Stranger', 'Another']);
+    expect(rowTitles().sort()).toEqual([s1.name, s2.name].sort());
     expect(selected(/^Message requests/)).toBe(true);
     expect(selected(/^All$/)).toBe(false);
     fireEvent.press(chip(/^People$/));
     fireEvent.changeText(search(), 'zzz');
-    expect(rowTitles()).toEqual(['Stranger', 'Another']);
+    expect(rowTitles()).toHaveLength(2);
     fireEvent.changeText(search(), '');
     fireEvent.press(chip(/^All$/));
     expect(rowTitles()).toEqual(['Ann', 'Tea team']);
   });
 
   test('asked at opening, when the number of chats changes and at both ends of a pull; a failure keeps the last ones', async () => {
-    mockService.requests = REQ;
+    const user = await signIn();
+    await requestFrom(user);
+    await requestFrom(user);
     const v = await show();
-    const asks = () => mockService.asked.filter((a) => a === 'requests').length;
+    const asks = () => asked.filter((a) => a === 'GET /requests').length;
     expect(asks()).toBe(1);
     await v.rerenderWith({ list: [...LIST] });
     expect(asks()).toBe(1);
     await v.rerenderWith({ list: [...LIST, conv('New one')] });
     expect(asks()).toBe(2);
-    mockService.requests = null;
+    override = (path) => (path === '/requests' ? OFFLINE() : null);
     await v.rerenderWith({ refreshing: true });
     await v.rerenderWith({ refreshing: false });
     expect(asks()).toBe(4);
@@ -233,10 +291,12 @@ describe('message requests', () => {
   });
 
   test('when the requests run out while their view is on, the chip goes and the view stays until All', async () => {
-    mockService.requests = REQ;
+    const user = await signIn();
+    await requestFrom(user);
     const v = await show();
     fireEvent.press(chip(/^Message requests/));
-    mockService.requests = [];
+    const req = (await as(user, 'GET', '/requests')).requests as Conversation[];
+    await as(user, 'POST', `/conversations/${req[0].id}/ignore`);
     await v.rerenderWith({ list: LIST.slice(1) });
     expect(screen.queryByRole('button', { name: /^Message requests/ })).toBeNull();
     expect(screen.getByText('No requests.')).toBeTruthy();
@@ -249,21 +309,23 @@ describe('locked chats', () => {
   const lockButton = () => screen.getByRole('button', { name: 'Locked chats' });
   const pinField = () => screen.getByLabelText('PIN');
   const unlockButton = () => screen.getByRole('button', { name: 'Remove lock from chat' });
+  const unlocks = () => asked.filter((a) => a === 'POST /chat-lock/unlock').length;
 
   test('without a PIN there is no lock button', async () => {
-    mockService.lock = { hasPin: false, unlocked: false };
     await show();
     expect(screen.queryByRole('button', { name: 'Locked chats' })).toBeNull();
   });
 
-  test('the PIN card keeps digits only, enables at four, lets the submit key send fewer, and shows a refusal', async () => {
+  test('the PIN card keeps digits only, enables at four, lets the submit key send fewer, and shows the refusal', async () => {
+    await signIn(true);
     await show();
     fireEvent.press(lockButton());
     fireEvent.changeText(pinField(), '1a2b3');
     expect(pinField().props.value).toBe('123');
     expect(unlockButton().props.accessibilityState.disabled).toBe(true);
-    await act(async () => fireEvent(pinField(), 'submitEditing'));
-    expect(mockService.asked).toContain('unlock 123');
+    fireEvent(pinField(), 'submitEditing');
+    await settle();
+    expect(unlocks()).toBe(1);
     expect(screen.getByText('That PIN is not right.')).toBeTruthy();
     expect(pinField().props.value).toBe('123');
     fireEvent.changeText(pinField(), '1234567890');
@@ -272,38 +334,47 @@ describe('locked chats', () => {
     expect(unlockButton().props.accessibilityState.disabled).toBe(false);
   });
 
-  test('the right PIN opens the locked view and reloads the list; Lock now ends it and reloads again', async () => {
+  test('the right PIN opens the locked view with the grant and reloads the list; Lock now drops it and reloads again', async () => {
+    await signIn(true);
     let reloads = 0;
     await show({ onReload: () => reloads++ });
     fireEvent.press(lockButton());
-    fireEvent.changeText(pinField(), '2468');
-    await act(async () => fireEvent.press(unlockButton()));
+    fireEvent.changeText(pinField(), PIN);
+    fireEvent.press(unlockButton());
+    await settle();
     expect(screen.queryByLabelText('PIN')).toBeNull();
+    expect(S.isUnlocked()).toBe(true);
     expect(reloads).toBe(1);
     expect(rowTitles()).toEqual(['Hidden']);
     expect(selected(/^Lock now$/)).toBe(true);
     fireEvent.press(chip(/^Lock now$/));
-    expect(mockService.grant).toBe(false);
+    expect(S.isUnlocked()).toBe(false);
     expect(reloads).toBe(2);
     expect(rowTitles()).toEqual(['Ann', 'Tea team']);
     expect(screen.queryByRole('button', { name: /^Lock now$/ })).toBeNull();
   });
 
   test('a second send while the first is under way is ignored', async () => {
+    await signIn(true);
     let open!: () => void;
-    mockService.gate = new Promise<void>((r) => (open = r));
+    const gate = new Promise<void>((r) => (open = r));
+    override = (path, init) =>
+      path === '/chat-lock/unlock' ? gate.then(() => nodeFetch(svc.base + '/api/v1' + path, init)) : null;
     await show();
     fireEvent.press(lockButton());
-    fireEvent.changeText(pinField(), '2468');
+    fireEvent.changeText(pinField(), PIN);
     fireEvent.press(unlockButton());
     fireEvent(pinField(), 'submitEditing');
     expect(unlockButton().props.accessibilityState.disabled).toBe(true);
-    await act(async () => open());
-    expect(mockService.asked.filter((a) => a.startsWith('unlock'))).toEqual(['unlock 2468']);
+    open();
+    await settle();
+    expect(unlocks()).toBe(1);
+    expect(rowTitles()).toEqual(['Hidden']);
   });
 
   test('while the grant holds the lock button toggles the view without the card', async () => {
-    mockService.grant = true;
+    await signIn(true);
+    expect((await S.unlockChats(PIN)).ok).toBe(true);
     let reloads = 0;
     await show({ onReload: () => reloads++ });
     fireEvent.press(lockButton());
@@ -315,21 +386,23 @@ describe('locked chats', () => {
   });
 
   test('a lock status that reports no grant ends the locked view; a failed one changes nothing', async () => {
-    mockService.grant = true;
+    await signIn(true);
+    expect((await S.unlockChats(PIN)).ok).toBe(true);
     const v = await show();
     fireEvent.press(lockButton());
     expect(rowTitles()).toEqual(['Hidden']);
-    mockService.lock = null;
+    override = (path) => (path === '/chat-lock' ? OFFLINE() : null);
     await v.rerenderWith({ list: [...LIST, conv('x')] });
     expect(rowTitles()).toEqual(['Hidden']);
     expect(screen.getByRole('button', { name: 'Locked chats' })).toBeTruthy();
-    mockService.grant = false;
-    mockService.lock = { hasPin: true, unlocked: false };
+    override = () => null;
+    S.relockChats();
     await v.rerenderWith({ list: LIST });
     expect(rowTitles()).toEqual(['Ann', 'Tea team']);
   });
 
   test('Cancel shuts the card, and it opens again with an empty field', async () => {
+    await signIn(true);
     await show();
     fireEvent.press(lockButton());
     fireEvent.changeText(pinField(), '99');
@@ -340,17 +413,71 @@ describe('locked chats', () => {
   });
 });
 
-describe('friends in the 3D world', () => {
+describe('friends in the 3D world, with the service', () => {
+  let stop: () => void = () => {};
+  afterEach(() => {
+    stop();
+    socketFake.reset();
+  });
+
+  test('the service’s answer draws the user’s partners, and a tap joins with a valid room only', async () => {
+    const user = await signIn();
+    const [ann, bo, stranger] = [await person(), await person(), await person()];
+    const chatWith = async (p: Person) => {
+      const dm = (await as(user, 'POST', '/dm', { userId: p.id })).conversation as Conversation;
+      // an answer turns the request into a chat
+      await as(p, 'POST', `/conversations/${dm.id}/messages`, { body: 'hello' });
+      return dm;
+    };
+    const list = [await chatWith(ann), { ...(await chatWith(bo)), archived: true }];
+    await svc.control('presence', { userId: ann.id, area: 'park', room: '7' });
+    await svc.control('presence', { userId: bo.id, area: 'cafe', room: '07' });
+    await svc.control('presence', { userId: stranger.id, area: 'park' });
+    socketFake.delegate = wsSockets;
+    const opened = new Promise<void>((resolve) => {
+      const off = S.onLive((m) => {
+        if (m.t === '_open') {
+          off();
+          resolve();
+        }
+      });
+    });
+    stop = S.connectLive(() => {}, () => {});
+    await opened;
+
+    const joins: unknown[][] = [];
+    await show({ list, onJoinWorld: (...a: unknown[]) => joins.push(a) });
+    await waitFor(() => expect(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` }));
+    fireEvent.press(screen.getByRole('button', { name: `Join ${bo.name} in the 3D world` }));
+    expect(joins).toEqual([['park', '7'], ['cafe']]);
+    expect(screen.queryByRole('button', { name: `Join ${stranger.name} in the 3D world` })).toBeNull();
+
+    // a presence message whose list is no list leaves the strip as it is
+    const heard: unknown[] = [];
+    const off = S.onLive((m) => {
+      if (m.t === 'w-where') heard.push(m.list);
+    });
+    await svc.control('push', { userId: user.id, event: { t: 'w-where', list: { user: ann.id } } });
+    await waitFor(() => expect(heard).toContainEqual({ user: ann.id }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` })).toBeTruthy();
+    off();
+    await svc.control('push', { userId: user.id, event: { t: 'w-where', list: [] } });
+    await waitFor(() => expect(screen.queryByText('Friends in the 3D world')).toBeNull());
+  });
+});
+
+describe('friends in the 3D world: the questions', () => {
   const asks = () =>
     socketFake.created.flatMap((s) => s.sentMessages()).filter((m) => m.t === 'w-where').length;
   let stop: () => void = () => {};
 
   beforeEach(async () => {
-    jest.useFakeTimers();
     socketFake.reset();
-    await saveToken('token-1');
-    stop = connectLive(() => {}, () => {});
+    stop = S.connectLive(() => {}, () => {});
     socketFake.last().open();
+    jest.useFakeTimers();
   });
   afterEach(() => {
     stop();
@@ -415,17 +542,18 @@ describe('friends in the 3D world', () => {
 });
 
 test('every chip tells whether it is selected', async () => {
-  mockService.requests = [conv('Stranger', { request: 'in' })];
+  await requestFrom(await signIn());
   await show();
   const chips = within(screen.UNSAFE_getByType(FlatList)).getAllByRole('button').filter((b) => b.props.accessibilityState?.selected !== undefined);
   expect(chips.length).toBe(8);
 });
 
 describe('the row', () => {
+  const MINE = 'row-owner';
   const msg = (fields: Partial<NonNullable<Conversation['last']>>) => ({
     id: '1',
     conv: 'c',
-    from: 'me',
+    from: MINE,
     ts: 1000,
     kind: 'text',
     body: 'hi',
@@ -439,7 +567,7 @@ describe('the row', () => {
     ['a system line: no tick, and no one is named', msg({ kind: 'system', body: 'sys_joined|42|' }), false, '… joined'],
     ['no last message: nothing', undefined, false, ''],
   ])('%s', async (_name, last, tick, preview) => {
-    await show({ list: [conv('Row', { last })] });
+    await show({ list: [conv('Row', { last })], me: { id: MINE, name: 'Row owner' } });
     const row = screen.getByRole('button', { name: /^Row/ });
     expect(within(row).queryByTestId('row-tick') !== null).toBe(tick);
     if (preview) expect(within(row).getByText(preview)).toBeTruthy();
