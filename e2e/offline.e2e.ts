@@ -40,7 +40,8 @@ test('offline, log-in says so and can be pressed again; back online the next pre
 
 test('offline, sign-up and the reset request say so and can be pressed again', async ({ page, context, kivo }) => {
   await page.goto(kivo.base + '/');
-  await expect(page.getByTestId('login-card')).toBeVisible();
+  // the reset link shows once the service said it offers resets
+  await expect(page.getByText('Forgot password?')).toBeVisible();
   await context.setOffline(true);
 
   await page.getByText('Forgot password?').click();
