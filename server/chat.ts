@@ -119,12 +119,12 @@ export function conversationList(ctx: Ctx, userId: string, unlocked = false): Co
   return conversationsOf(ctx, data);
 }
 
-/** The message requests sent to `userId` that are still open, newest first. */
-export function requestList(ctx: Ctx, userId: string): Conversation[] {
+/** The message requests sent to `userId` that are still open, newest first; locked ones only with the grant. */
+export function requestList(ctx: Ctx, userId: string, unlocked = false): Conversation[] {
   const open = new Set(ctx.store.privacy.requestsTo(userId));
   if (!open.size) return [];
   const data = ctx.store.chats.listData(userId);
-  data.rows = data.rows.filter((r) => open.has(r.id));
+  data.rows = data.rows.filter((r) => open.has(r.id) && (unlocked || !r.locked));
   return conversationsOf(ctx, data);
 }
 

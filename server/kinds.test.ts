@@ -48,10 +48,15 @@ describe('a conversation seeded with every kind', () => {
     }
   });
 
-  test('the control route refuses a sender who is not in the conversation', async () => {
+  test('the control route refuses a sender who is not in the conversation, and can make the chat itself', async () => {
     const { dm } = await seeded();
     const outsider = await c.user();
     expect(await srv.control('seed-kinds', { conv: dm, userId: outsider.id })).toEqual({ ok: false, error: 'err_bad' });
+    const friend = await c.user();
+    const made = (await srv.control('seed-kinds', { username: outsider.username, withUsername: friend.username })) as Json;
+    const row = ((await c.call('GET', '/conversations', friend)).json.conversations as Json[]).find((x) => x.id === made.conv);
+    expect(row).toMatchObject({ kind: 'dm', last: { kind: 'system' } });
+    expect(row?.request).toBeUndefined();
   });
 });
 

@@ -53,6 +53,13 @@ describe('a locked chat', () => {
     expect(list.find((x) => x.id === dm)).toMatchObject({ locked: true });
     expect((await c.call('GET', `/conversations/${dm}/messages`, a, undefined, grant)).json.messages[0].body).toBe('secret plans');
     expect((await c.call('GET', '/chat-lock', a, undefined, grant)).json.unlocked).toBe(true);
+    // a locked request stays out of the requests too
+    const stranger = await c.user();
+    const asked = await c.dm(stranger, a);
+    await c.say(stranger, asked, 'hello?');
+    await c.call('POST', `/conversations/${asked}/lock`, a, { on: true }, grant);
+    expect(ids((await c.call('GET', '/requests', a)).json.requests)).toEqual([]);
+    expect(ids((await c.call('GET', '/requests', a, undefined, grant)).json.requests)).toEqual([asked]);
     // the lock is the user's own: the other person sees the chat as ever
     expect(ids((await c.call('GET', '/conversations', b)).json.conversations)).toContain(dm);
   });

@@ -74,12 +74,22 @@ export function seedEveryKind(ctx: Ctx, convId: string, from: string): Record<st
 }
 
 export default async function controlSeedRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  // Into the conversation `conv`, or into the direct chat of the sender and `with` (a user id, or
+  // `withUsername`), made as between friends when there is none.
   app.post('/api/control/seed-kinds', async (req, reply) => {
     const b = (req.body ?? {}) as Body;
     const from = userIdOf(ctx, b);
-    const convId = text(b.conv);
-    if (!from || !convId || !ctx.store.chats.member(convId, from)) return fail(reply, 400, 'err_bad');
-    return { ok: true, ids: seedEveryKind(ctx, convId, from) };
+    if (!from) return fail(reply, 400, 'err_bad');
+    let convId = text(b.conv);
+    if (!convId) {
+      const other = userIdOf(ctx, b, 'with', 'withUsername');
+      if (!other || other === from) return fail(reply, 400, 'err_bad');
+      const { conv } = ctx.store.chats.openDm([from, other].sort().join(':'), from, other, Date.now());
+      ctx.store.privacy.clearRequest(conv.id);
+      convId = conv.id;
+    }
+    if (!ctx.store.chats.member(convId, from)) return fail(reply, 400, 'err_bad');
+    return { ok: true, conv: convId, ids: seedEveryKind(ctx, convId, from) };
   });
 
   // A story of any kind and age: `image` (base64) makes an image story, `ageMs` backdates it.

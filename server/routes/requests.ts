@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { convUpdated, requestList } from '../chat';
 import { userOf, type Ctx } from '../context';
 import { F } from '../input';
+import { unlockedFor } from '../privacy';
 import { authed, member, refuse, router } from '../route';
 
 const ConvParams = Type.Object({ id: F.id() });
@@ -13,7 +14,10 @@ export default async function requestRoutes(app: FastifyInstance, ctx: Ctx): Pro
   const r = router(app, ctx);
   const privacy = ctx.store.privacy;
 
-  r.get('/api/v1/requests', {}, authed, ({ caller }) => ({ ok: true, requests: requestList(ctx, caller.user.id) }));
+  r.get('/api/v1/requests', {}, authed, ({ caller, req }) => ({
+    ok: true,
+    requests: requestList(ctx, caller.user.id, unlockedFor(ctx, req, caller)),
+  }));
 
   // Only the person a request was sent to answers it; for a chat that is no request, nothing changes.
   r.post('/api/v1/conversations/:id/accept', { params: ConvParams }, member('id'), ({ caller, conv }) => {

@@ -143,6 +143,8 @@ test('the peer sees the messages unread until it marks the chat read', async () 
   const mine = S.getToken();
   await S.saveToken(token);
   try {
+    // a first chat from someone with no group in common waits as a request until it is accepted
+    expect((await S.acceptRequest(state.dm)).ok).toBe(true);
     const before = await S.conversations();
     if (!before.ok) throw new Error(before.error);
     // the deleted message no longer counts
