@@ -1,8 +1,9 @@
-// The live connection beside bare `ws` clients: dispatching a burst of frames, and the round trip
-// of a message from one user through the local service to another.
+// The live connection beside bare `ws` clients: the app dispatching a burst of frames; and the
+// service, in its own process, carrying a busy group's messages beside a bare Fastify + ws service
+// (bench/groupLoad.ts).
 import { join, resolve } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
-import { startTestServer } from '../server/testing';
+import { groupLoadLines } from './groupLoad';
 import { setPlatformForBench } from './nodePlatform';
 import { line, median } from './measure';
 
@@ -115,71 +116,9 @@ async function dispatchLine(): Promise<string> {
   }
 }
 
-async function roundTripLine(): Promise<string> {
-  const srv = await startTestServer();
-  try {
-    const register = async (username: string) => {
-      const r = await fetch(srv.base + '/api/v1/auth/register', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username, gender: 'other', password: 'password1', confirm: 'password1' }),
-      });
-      return (await r.json()) as { token: string; me: { id: string } };
-    };
-    const [ua, ub] = [await register('bench_a'), await register('bench_b')];
-
-    setPlatformForBench(srv.base);
-    process.env.KIVO_TEST_API_BASE = srv.base;
-    const a = loadClient();
-    await a.S.saveToken(ua.token);
-    const b = loadClient();
-    await b.S.saveToken(ub.token);
-    b.sockets.socketFake.delegate = b.sockets.wsSockets;
-    const dm = await a.S.openDm(ub.me.id);
-    if (!dm.ok) throw new Error('no chat: ' + dm.error);
-    const conv = dm.conversation.id;
-
-    let arrived: (() => void) | null = null;
-    const isOpen = new Promise<void>((r) => b.S.onLive((m) => m.t === '_open' && r()));
-    b.S.onLive((m) => {
-      if (m.t === 'msg' && arrived) arrived();
-    });
-    const stop = b.S.connectLive(() => {}, () => {});
-    await within(isOpen, 'the app socket to open');
-    const appRun = async () => {
-      const got = new Promise<void>((r) => (arrived = r));
-      const sent = await a.S.send(conv, 'ping');
-      if (!sent.ok) throw new Error('send failed: ' + sent.error);
-      await got;
-      arrived = null;
-    };
-
-    // a bare socket on the same service: the smallest round trip it offers
-    const bare = new WebSocket(srv.base.replace('http', 'ws') + '/ws', { headers: { authorization: 'Bearer ' + ub.token } });
-    await opened(bare);
-    let pong: (() => void) | null = null;
-    bare.on('message', (d) => {
-      if (JSON.parse(d.toString()).t === 'pong' && pong) pong();
-    });
-    const bareRun = () =>
-      new Promise<void>((r) => {
-        pong = r;
-        bare.send('{"t":"ping"}');
-      });
-
-    const [bareMs, appMs] = await paired(() => within(bareRun(), 'a pong'), () => within(appRun(), 'the message at B'), 60, 10);
-    stop();
-    bare.close();
-    return line('live: a "msg" from A through the service to B vs a bare WebSocket echo', appMs, bareMs);
-  } finally {
-    delete process.env.KIVO_TEST_API_BASE;
-    await srv.close();
-  }
-}
-
 export default async function (): Promise<string[]> {
   try {
-    return [await dispatchLine(), await roundTripLine()];
+    return [await dispatchLine(), ...(await groupLoadLines())];
   } finally {
     // later benchmarks load the app's modules afresh, with their own address
     forgetAppModules();

@@ -102,25 +102,26 @@ export class LiveHub {
   }
 
   send(client: LiveClient, msg: object): void {
-    this.sendText(client, JSON.stringify(msg));
+    this.sendData(client, Buffer.from(JSON.stringify(msg)));
   }
 
   sendToUser(userId: string, msg: object): void {
     const set = this.byUser.get(userId);
     if (!set || set.size === 0) return;
-    const text = JSON.stringify(msg);
+    const data = Buffer.from(JSON.stringify(msg));
     // deleting from a Set while iterating it is safe, so a cut-off socket can leave mid-loop
-    for (const c of set) this.sendText(c, text);
+    for (const c of set) this.sendData(c, data);
   }
 
   sendToUsers(userIds: Iterable<string>, msg: object, except?: string): void {
-    let text: string | null = null;
+    // encoded once for every socket it goes to
+    let data: Buffer | null = null;
     for (const id of new Set(userIds)) {
       if (id === except) continue;
       const set = this.byUser.get(id);
       if (!set || set.size === 0) continue;
-      text ??= JSON.stringify(msg);
-      for (const c of set) this.sendText(c, text);
+      data ??= Buffer.from(JSON.stringify(msg));
+      for (const c of set) this.sendData(c, data);
     }
   }
 
@@ -128,10 +129,11 @@ export class LiveHub {
    * A socket whose reader has stopped is cut off once its backlog passes the limit: a close
    * frame would only queue behind that backlog, so the socket is destroyed at once.
    */
-  private sendText(client: LiveClient, text: string): void {
+  private sendData(client: LiveClient, data: Buffer): void {
     const s = client.socket;
     if (s.readyState !== s.OPEN) return;
-    s.send(text);
+    // a text frame, as the app expects, from bytes shared by every recipient
+    s.send(data, { binary: false });
     if (s.bufferedAmount > this.limits.maxBufferedBytes) {
       this.remove(client);
       s.terminate();
