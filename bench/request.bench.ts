@@ -1,10 +1,11 @@
-// The REST client's request routine against the local service, beside a bare fetch of the same route.
-import { startTestServer } from '../server/testing';
+// The REST client's request routine against the local service, beside a bare fetch of the same
+// route. The service runs in its own process, so its work doesn't share the client's event loop.
 import { setPlatformForBench } from './nodePlatform';
 import { line, median } from './measure';
+import { startKivo } from './serviceProcess';
 
 export default async function (): Promise<string[]> {
-  const srv = await startTestServer();
+  const srv = await startKivo();
   try {
     const reg = await fetch(srv.base + '/api/v1/auth/register', {
       method: 'POST',
@@ -36,6 +37,6 @@ export default async function (): Promise<string[]> {
     b.sort((x, y) => x - y);
     return [line('request GET /me vs bare fetch', b[2], a[2], 1.2)];
   } finally {
-    await srv.close();
+    await srv.stop();
   }
 }
