@@ -33,11 +33,12 @@ const OFFLINE = () => Promise.reject(new TypeError('Network request failed'));
 /** What the screen asked of the service, by method and path. */
 let asked: string[] = [];
 let inflight = 0;
+/** The clock's own timer, which keeps running while a test holds the fake one. */
+const realSetTimeout = globalThis.setTimeout;
 
 beforeEach(async () => {
   override = () => null;
   asked = [];
-  inflight = 0;
   httpFake.reset();
   httpFake.handler = (url, init) => {
     const path = url.slice(svc.base.length + '/api/v1'.length);
@@ -148,8 +149,10 @@ const wrap = (p: ChatsProps) => (
 
 /** Waits until every request the screen made has been answered and applied. */
 async function settle(): Promise<void> {
-  await waitFor(() => expect(inflight).toBe(0));
-  await act(async () => {});
+  // inside act, so that what the list does meanwhile is applied as the answers are
+  await act(async () => {
+    while (inflight > 0) await new Promise((r) => realSetTimeout(r, 5));
+  });
 }
 
 async function show(over: Partial<ChatsProps> = {}) {

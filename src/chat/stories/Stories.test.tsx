@@ -1,50 +1,97 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Image, Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { saveToken, type Me, type StoryGroup } from '../../service';
-import { useStories } from '../useStories';
-import { StoriesBar } from './StoriesBar';
+import type * as Service from '../../service';
+import type * as BarModule from './StoriesBar';
+import type * as FeedModule from '../useStories';
+import { nodeFetch, startServiceProcess, type ServiceProcess } from '../../app/__tests__/serviceProcess';
+import { buildConfig } from '../../platform/fakes/config';
+import { httpFake } from '../../platform/fakes/http';
 
-// The service's story routes are not there yet, so the story calls are answered here, at the
-// service module; the feed, the reports and the posts that reach it are recorded.
-const mockStories = {
-  feed: [] as StoryGroup[] | null,
-  views: [] as string[],
-  posts: [] as { body: string; bg: string }[],
-  postError: '',
-  feedAsks: 0,
-  reset() {
-    this.feed = [];
-    this.views = [];
-    this.posts = [];
-    this.postError = '';
-    this.feedAsks = 0;
-  },
-};
+type Me = Service.Me;
+type StoryGroup = Service.StoryGroup;
 
-jest.mock('../../service', () => {
-  const actual = jest.requireActual('../../service');
-  const s = () => mockStories;
-  return {
-    ...actual,
-    storyFeed: async () => {
-      s().feedAsks++;
-      const feed = s().feed;
-      return feed ? { ok: true, groups: feed } : { ok: false, error: 'err_net', status: 0 };
-    },
-    viewStory: async (id: string) => {
-      s().views.push(id);
-      return { ok: true };
-    },
-    createStory: async (body: string, bg: string) => {
-      if (s().postError) return { ok: false, error: s().postError, status: 429 };
-      s().posts.push({ body, bg });
-      return { ok: true };
-    },
+// The bar, the viewer and the maker talk to the local service over loopback: the feed, the view
+// reports and the posts are the service's own. Feeds handed to the bar directly stand for a feed
+// the shell holds, which may change under an open viewer.
+let svc: ServiceProcess;
+let S: typeof Service;
+let StoriesBar: typeof BarModule.StoriesBar;
+let useStories: typeof FeedModule.useStories;
+
+beforeAll(async () => {
+  svc = await startServiceProcess();
+  buildConfig.apiBase = svc.base;
+  S = require('../../service');
+  StoriesBar = require('./StoriesBar').StoriesBar;
+  useStories = require('../useStories').useStories;
+}, 30_000);
+afterAll(() => svc.close());
+
+type Override = (path: string) => Promise<Response> | null;
+let override: Override = () => null;
+/** What reached the service, by method and path. */
+let asked: string[] = [];
+let inflight = 0;
+/** The clock's own timer, which keeps running while a test holds the fake one. */
+const realSetTimeout = globalThis.setTimeout;
+
+beforeEach(() => {
+  override = () => null;
+  asked = [];
+  httpFake.reset();
+  httpFake.handler = (url, init) => {
+    const path = url.slice(svc.base.length).replace(/^\/api\/v1/, '');
+    asked.push(`${init.method ?? 'GET'} ${path}`);
+    inflight++;
+    return (override(path) ?? nodeFetch(url, init)).finally(() => inflight--);
   };
 });
 
-const me: Me = { id: 'me', name: 'Me Myself' };
+const views = () => asked.filter((a) => /^POST \/stories\/.+\/view$/.test(a)).map((a) => a.split('/')[2]);
+const settle = () =>
+  act(async () => {
+    while (inflight > 0) await new Promise((r) => realSetTimeout(r, 5));
+  });
+
+interface Person {
+  id: string;
+  name: string;
+  token: string;
+}
+
+let seq = 0;
+async function person(): Promise<Person> {
+  const name = `st${Date.now() % 100000}${++seq}`;
+  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
+  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
+  });
+  return { id, name, token: String(((await res.json()) as { token: string }).token) };
+}
+
+async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
+  const res = await nodeFetch(svc.base + '/api/v1' + path, {
+    method,
+    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
+  return json;
+}
+
+/** Two people who share a direct chat, so each sees the other's stories. */
+async function partners(a: Person, b: Person): Promise<void> {
+  const dm = (await as(a, 'POST', '/dm', { userId: b.id })).conversation as { id: string };
+  await as(b, 'POST', `/conversations/${dm.id}/messages`, { body: 'hi' });
+}
+
+const feedOf = async (p: Person) => (await as(p, 'GET', '/stories')).groups as StoryGroup[];
+
+let me: Me = { id: 'me', name: 'Me Myself' };
 
 const group = (user: string, n: number, fields: Partial<StoryGroup> = {}): StoryGroup => ({
   user: { id: user, name: user.toUpperCase() },
@@ -74,11 +121,8 @@ const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next' }))
 const back = () => fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
 const showing = (text: string) => expect(screen.getByText(text)).toBeTruthy();
 
-beforeEach(() => {
-  mockStories.reset();
-  jest.useFakeTimers();
-});
 afterEach(() => jest.useRealTimers());
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
 describe('the bar', () => {
   test('without own stories the ring is dashed and the avatar opens the maker', () => {
@@ -101,8 +145,21 @@ describe('the bar', () => {
   });
 });
 
+async function signIn(): Promise<Person> {
+  const p = await person();
+  await S.saveToken(p.token);
+  me = { id: p.id, name: p.name };
+  return p;
+}
+
 describe('the viewer', () => {
   const FEED = [group('ann', 3), group('bob', 1)];
+
+  beforeEach(async () => {
+    // reports for these made-up stories reach the service and are refused, which the viewer ignores
+    await signIn();
+    fakeClock();
+  });
 
   test('plays a story every 6 s into the next group, closes after the last and reloads the feed', async () => {
     const bar = showBar(FEED);
@@ -150,19 +207,6 @@ describe('the viewer', () => {
     showing('ann story 0');
   });
 
-  test('views are reported for others’ unseen stories, again on a return; never for own or seen ones', async () => {
-    const seen = group('cat', 1, { stories: [{ id: 'cat-0', kind: 'text', body: 'cat', seen: true }] });
-    const own = group('me', 1, { mine: true });
-    showBar([own, group('ann', 2), seen]);
-    fireEvent.press(screen.getByRole('button', { name: 'My story' }));
-    next();
-    next();
-    back();
-    next();
-    next();
-    expect(mockStories.views).toEqual(['ann-0', 'ann-1', 'ann-0', 'ann-1']);
-  });
-
   test('the text itself takes no taps; the outer zones do', () => {
     showBar(FEED);
     fireEvent.press(screen.getByRole('button', { name: 'ANN' }));
@@ -189,33 +233,14 @@ describe('the viewer', () => {
     expect(bar.reloads()).toBe(1);
   });
 
-  test('a story keeps its timer when the feed is replaced with the same story in place', async () => {
+  test('a story keeps its timer and is not reported again when the feed is replaced with it in place', async () => {
     const bar = showBar(FEED);
     fireEvent.press(screen.getByRole('button', { name: 'ANN' }));
     await tick(4000);
     bar.feed([group('ann', 3), group('bob', 1), group('cat', 1)]);
     await tick(2000);
     showing('ann story 1');
-    expect(mockStories.views).toEqual(['ann-0', 'ann-1']);
-  });
-
-  test('an image story shows its picture from the service with the token; an unknown kind plays on black with nothing in the middle', async () => {
-    await saveToken('tok-1');
-    showBar([
-      group('ann', 0, {
-        stories: [
-          { id: 'img 1', kind: 'image' },
-          { id: 'v1', kind: 'video' as 'image', body: 'hidden' },
-        ],
-      }),
-    ]);
-    fireEvent.press(screen.getByRole('button', { name: 'ANN' }));
-    const img = screen.UNSAFE_getByType(Image);
-    expect(img.props.source).toEqual({ uri: expect.stringMatching(/\/api\/story\/img%201$/), headers: { authorization: 'Bearer tok-1' } });
-    next();
-    expect(screen.queryByText('hidden')).toBeNull();
-    expect(screen.getByTestId('story-viewer')).toHaveStyle({ backgroundColor: '#000' });
-    await saveToken('');
+    expect(views()).toEqual(['ann-0', 'ann-1']);
   });
 
   test('a text story without a colour plays on the first story colour; back closes the viewer', () => {
@@ -225,6 +250,55 @@ describe('the viewer', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(viewer()).toBeNull();
     expect(bar.reloads()).toBe(1);
+  });
+});
+
+describe('the viewer with the service’s feed', () => {
+  test('views are reported for others’ unseen stories, again on a return; never for own or seen ones', async () => {
+    const user = await signIn();
+    const [ann, cat] = [await person(), await person()];
+    await partners(user, ann);
+    await partners(user, cat);
+    await as(user, 'POST', '/stories', { body: 'mine', bg: '#6a4cbc' });
+    await as(ann, 'POST', '/stories', { body: 'ann one' });
+    await as(ann, 'POST', '/stories', { body: 'ann two' });
+    const catStory = String((await as(cat, 'POST', '/stories', { body: 'cat' })).id);
+    await as(user, 'POST', `/stories/${catStory}/view`);
+
+    const feed = await feedOf(user);
+    expect(feed.map((g) => g.user.id)).toEqual([user.id, ann.id, cat.id]);
+    const annIds = feed[1].stories.map((st) => String(st.id));
+    showBar(feed);
+    fireEvent.press(screen.getByRole('button', { name: 'My story' }));
+    next();
+    next();
+    back();
+    next();
+    next();
+    showing('cat');
+    next();
+    expect(viewer()).toBeNull();
+    await settle();
+    expect(views()).toEqual([annIds[0], annIds[1], annIds[0], annIds[1]]);
+    // the service counts each viewer once
+    const annSide = (await feedOf(ann)).find((g) => g.mine)!;
+    expect(annSide.stories.map((st) => st.views)).toEqual([1, 1]);
+  });
+
+  test('an image story shows its picture from the service with the token; an unknown kind plays on black with nothing in the middle', async () => {
+    const user = await signIn();
+    const ann = await person();
+    await partners(user, ann);
+    const id = String((await svc.control('story', { userId: ann.id, kind: 'image' })).id);
+    const [annGroup] = await feedOf(user);
+    annGroup.stories.push({ id: 'v1', kind: 'video' as 'image', body: 'hidden' });
+    showBar([annGroup]);
+    fireEvent.press(screen.getByRole('button', { name: ann.name }));
+    const img = screen.UNSAFE_getByType(Image);
+    expect(img.props.source).toEqual({ uri: svc.base + '/api/story/' + id, headers: { authorization: 'Bearer ' + user.token } });
+    next();
+    expect(screen.queryByText('hidden')).toBeNull();
+    expect(screen.getByTestId('story-viewer')).toHaveStyle({ backgroundColor: '#000' });
   });
 });
 
@@ -239,6 +313,7 @@ describe('the maker', () => {
   }
 
   test('refuses a 281st character, stays disabled for blanks and posts the trimmed text with the chosen colour', async () => {
+    const user = await signIn();
     const bar = openMaker();
     fireEvent.changeText(field(), 'x'.repeat(281));
     expect(field().props.value).toHaveLength(280);
@@ -247,17 +322,22 @@ describe('the maker', () => {
     fireEvent.changeText(field(), '  hello  ');
     fireEvent.press(screen.getByRole('radio', { name: '#be185d' }));
     expect(screen.getByRole('radio', { name: '#be185d' }).props.accessibilityState.checked).toBe(true);
-    await act(async () => fireEvent.press(post()));
-    expect(mockStories.posts).toEqual([{ body: 'hello', bg: '#be185d' }]);
+    fireEvent.press(post());
+    await settle();
     expect(screen.queryByLabelText('Story text')).toBeNull();
     expect(bar.reloads()).toBe(1);
+    const [own] = await feedOf(user);
+    expect(own.mine).toBe(true);
+    expect(own.stories.map((st) => [st.body, st.bg])).toEqual([['hello', '#be185d']]);
   });
 
   test('a refused post shows why and keeps the card with its text', async () => {
-    mockStories.postError = 'err_story_rate';
+    const user = await signIn();
+    for (let i = 0; i < 10; i++) await as(user, 'POST', '/stories', { body: 'story ' + i });
     const bar = openMaker();
     fireEvent.changeText(field(), 'again');
-    await act(async () => fireEvent.press(post()));
+    fireEvent.press(post());
+    await settle();
     expect(screen.getByText('You are posting too fast. Try again later.')).toBeTruthy();
     expect(field().props.value).toBe('again');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -267,17 +347,20 @@ describe('the maker', () => {
 });
 
 describe('the feed', () => {
-  test('without a token nothing is asked; a failed load keeps the list', async () => {
+  test('without a token nothing is asked; the service’s feed replaces the list; a failed load keeps it', async () => {
+    await S.saveToken('');
     const { result } = renderHook(() => useStories());
     await act(() => result.current.reload());
-    expect(mockStories.feedAsks).toBe(0);
-    await saveToken('tok-2');
-    mockStories.feed = [group('ann', 1)];
+    expect(asked).toEqual([]);
+    const user = await signIn();
+    const ann = await person();
+    await partners(user, ann);
+    await as(ann, 'POST', '/stories', { body: 'from ann' });
     await act(() => result.current.reload());
-    expect(result.current.groups.map((g) => g.user.id)).toEqual(['ann']);
-    mockStories.feed = null;
+    expect(result.current.groups.map((g) => g.user.id)).toEqual([ann.id]);
+    override = (path) => (path === '/stories' ? Promise.reject(new TypeError('Network request failed')) : null);
     await act(() => result.current.reload());
-    expect(result.current.groups.map((g) => g.user.id)).toEqual(['ann']);
-    await saveToken('');
+    expect(asked.filter((a) => a === 'GET /stories')).toHaveLength(2);
+    expect(result.current.groups.map((g) => g.user.id)).toEqual([ann.id]);
   });
 });
