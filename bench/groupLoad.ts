@@ -190,6 +190,7 @@ async function floodLines(t: Target): Promise<string[]> {
     cwd: join(__dirname, '..'),
     env: {
       PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
       FLOOD_URL: t.proc.base.replace('http', 'ws') + '/ws',
       FLOOD_TOKEN: flooder.token,
       FLOOD_CONV: t.conv,

@@ -95,7 +95,7 @@ function startEntry(env: Record<string, string>): Promise<{ base: string; out: s
   const root = resolve(__dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', KIVO_WEB_DIR: join(root, 'no-web-build'), ...env },
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'test', PORT: '0', KIVO_WEB_DIR: join(root, 'no-web-build'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
