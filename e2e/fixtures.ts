@@ -37,14 +37,6 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 let axeSource: string | null = null;
 
-/**
- * Colour pairs the light palette keeps as designed although they read below 4.5:1, until the design
- * settles them: white on the accent green (primary buttons, counts, badges), white on the unread
- * red and on the muted badge grey, and the accent green as text on white. The kit's contrast test
- * lists the same pairs; every other pair must pass.
- */
-const ACCEPTED_CONTRAST = new Set(['#ffffff on #1faf74', '#ffffff on #f04438', '#ffffff on #b7c2bd', '#1faf74 on #ffffff']);
-
 interface AxeNode {
   target: unknown[];
   failureSummary?: string;
@@ -56,11 +48,6 @@ interface AxeResult {
   help: string;
   nodes: AxeNode[];
 }
-
-const acceptedPair = (n: AxeNode) => {
-  const d = n.any.find((c) => c.id === 'color-contrast')?.data;
-  return !!d?.fgColor && !!d.bgColor && ACCEPTED_CONTRAST.has(`${d.fgColor} on ${d.bgColor}`.toLowerCase());
-};
 
 /**
  * Runs axe-core on the page as it stands, its frames included, and fails on any critical or
@@ -89,8 +76,6 @@ export async function expectAccessible(page: Page): Promise<void> {
   });
   const report = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !acceptedPair(n)) : v.nodes }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n'));
   expect(report, 'critical or serious accessibility violations').toEqual([]);
 }

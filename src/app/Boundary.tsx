@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { C } from '../ui';
+import { C, onColor } from '../ui';
 
 const SHOWN_CHARS = 900;
+const OK_GREEN = '#1FAF74';
 
 /** What the error screen shows of a caught error: its stack, else its message, cut short. */
 export function errorReport(err: unknown): string {
@@ -41,7 +42,9 @@ export class Boundary extends Component<{ children: ReactNode }, { err: { value:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.panel },
   body: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 18 },
-  text: { color: '#B3261E', fontSize: 14 },
-  btn: { alignSelf: 'center', backgroundColor: '#1FAF74', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
-  btnText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  // the error in the palette's red, which reads on the card in both modes; the green button's label
+  // in a colour that reads on the green
+  text: { color: C.danger, fontSize: 14 },
+  btn: { alignSelf: 'center', backgroundColor: OK_GREEN, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  btnText: { color: onColor(OK_GREEN, 4.5), fontSize: 16, fontWeight: '700' },
 });

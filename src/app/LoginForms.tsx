@@ -158,7 +158,7 @@ export function SignUpForm(p: SignUpFormProps) {
           maxLength={USERNAME_MAX}
           style={marked(p.mark === 'username')}
         />
-        <Txt size={12.5} color={p.check ? (p.check.ok ? C.accent : C.danger) : C.muted} testID="username-check">
+        <Txt size={12.5} color={p.check ? (p.check.ok ? T.good : C.danger) : C.muted} testID="username-check">
           {p.check ? p.check.text : t('username_short_hint')}
         </Txt>
       </Labelled>

@@ -9,7 +9,7 @@ import { pageViews } from '../platform/pageView';
 import type { PageViewHandle } from '../platform/pageView.types';
 import { API_BASE, bearerValue, getToken } from '../service';
 import { t } from '../text';
-import { Btn, C, Txt } from '../ui';
+import { Btn, C, T, Txt } from '../ui';
 import { micPathFor, navigationFor, pageAddress } from './webAddress';
 import { holdWebBack, releaseWebBack } from './webBack';
 
@@ -101,7 +101,7 @@ export function WebTab({ path, active = true, full = false }: WebTabProps) {
         <Txt w={700} size={18}>
           {t('offline_title')}
         </Txt>
-        <Txt color={C.muted} style={styles.center}>
+        <Txt color={T.mutedOnBg} style={styles.center}>
           {t('offline_sub')}
         </Txt>
         <Btn primary label={t('offline_retry')} onPress={retry} />

@@ -5,6 +5,7 @@ import { AuthImage } from './AuthImage';
 import { Icon } from './Icon';
 import { authSource, groupPhotoPath, userPhotoPath } from '../service/transfers';
 import { avatarColorFor } from './theme';
+import { isLargeText, onColor } from './tones';
 import { Txt } from './Txt';
 
 /** What an avatar reads of a user record (a `User` or the signed-in `Me`). */
@@ -36,11 +37,18 @@ export function Avatar({ user, size = 44, name }: { user?: Partial<AvatarUser> |
           onError={() => setFailed(ph)}
         />
       ) : (
-        <Txt w={700} size={Math.round(size * 0.42)} color="#fff">
-          {initialOf(shown)}
-        </Txt>
+        <Initial text={initialOf(shown)} size={Math.round(size * 0.42)} bg={bg} />
       )}
     </View>
+  );
+}
+
+/** The initial, bold, in a colour that reads on the avatar's colour at its size. */
+function Initial({ text, size, bg }: { text: string; size: number; bg: string }) {
+  return (
+    <Txt w={700} size={size} color={onColor(bg, isLargeText(size, 700) ? 3 : 4.5)}>
+      {text}
+    </Txt>
   );
 }
 
@@ -56,6 +64,7 @@ export function ConvAvatar({ c, size = 48 }: { c: AvatarConversation; size?: num
 function ConvCircle({ c, size }: { c: AvatarConversation; size: number }) {
   const [failed, setFailed] = useState(0);
   const photo = c.photo ?? 0;
+  const bg = avatarColorFor(c.id);
   let content;
   if (c.kind === 'group' && photo > 0 && photo !== failed) {
     content = (
@@ -66,15 +75,16 @@ function ConvCircle({ c, size }: { c: AvatarConversation; size: number }) {
       />
     );
   } else if (c.emoji) {
+    const px = Math.round(size * 0.46);
     content = (
-      <Txt size={Math.round(size * 0.46)} color="#fff">
+      <Txt size={px} color={onColor(bg, isLargeText(px, 400) ? 3 : 4.5)}>
         {c.emoji}
       </Txt>
     );
   } else {
-    content = <Icon name="rooms" size={Math.round(size * 0.55)} color="#fff" />;
+    content = <Icon name="rooms" size={Math.round(size * 0.55)} color={onColor(bg, 3)} />;
   }
-  return <View style={[styles.circle, circle(size, avatarColorFor(c.id))]}>{content}</View>;
+  return <View style={[styles.circle, circle(size, bg)]}>{content}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { webPressed } from './a11y';
 import { Icon } from './Icon';
 import { C } from './theme';
-import { T } from './tones';
+import { MUTED_BADGE, T } from './tones';
 import { Txt } from './Txt';
 
 export interface BtnProps {
@@ -70,7 +70,7 @@ export function Chip({ label, on, onPress, count }: { label: string; on?: boolea
 export function Badge({ n, muted }: { n: number; muted?: boolean }) {
   return (
     <View style={[styles.badge, muted && styles.badgeMuted]}>
-      <Txt w={700} size={11.5} color={T.onAccent}>
+      <Txt w={700} size={11.5} color={muted ? T.onMutedBadge : T.onAccent}>
         {n > 99 ? '99+' : String(n)}
       </Txt>
     </View>
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeMuted: { backgroundColor: '#B7C2BD' },
+  badgeMuted: { backgroundColor: MUTED_BADGE },
   fab: {
     position: 'absolute',
     right: 18,

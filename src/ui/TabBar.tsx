@@ -42,7 +42,7 @@ export function TabBar({ tab, onTab, unread = 0 }: { tab: string; onTab: (id: Ta
               <Icon name={item.icon} size={22} color={iconTint} />
               {item.id === 'chats' && unread > 0 ? (
                 <View style={styles.badge}>
-                  <Txt w={700} size={10.5} color={T.onAccent}>
+                  <Txt w={700} size={10.5} color={T.onUnread}>
                     {unread > 99 ? '99+' : String(unread)}
                   </Txt>
                 </View>
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     height: 19,
     borderRadius: 10,
     paddingHorizontal: 4,
-    backgroundColor: C.badgeRed,
+    backgroundColor: T.unreadFill,
     borderWidth: 2,
     borderColor: '#fff',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 export * from './theme';
-export { T, tonesFor, contrast, luminance, type Tones } from './tones';
+export { T, tonesFor, contrast, luminance, onColor, onColorIn, isLargeText, MUTED_BADGE, type Tones } from './tones';
 export { webPressed } from './a11y';
 export { ICONS, MIRRORED_ICONS, Icon, Ticks, LogoMark, type IconProps } from './Icon';
 export { parseIcon, parseMarkup, type IconElement } from './iconParse';

@@ -1,12 +1,12 @@
-import { C, PALETTE_LIGHT, type Palette } from './theme';
+import { C, type Palette } from './theme';
 
 /**
- * The colours the kit draws content in, per palette. Each keeps the designed key wherever it can be
- * read on its background and otherwise takes the next colour of the same palette that can: text
- * needs 4.5:1, icons 3:1. The dark palette's `bar` is a deep green meant for the header: on the dark
- * pills (`navPill`, `chipOn`) it stands at 1.04:1 and on the dark panels at 1.74:1, so dark runs
- * draw selected content in `accent` (or `ink` on a chip). Every pair is measured in both palettes
- * by the kit's contrast test.
+ * The colours the kit draws content in, per palette. Each keeps the designed colour wherever it can
+ * be read on its background and otherwise takes the next colour of the same palette that can: text
+ * needs 4.5:1, large text and icons 3:1. Two examples of why: the dark palette's `bar` is a deep
+ * green meant for the header (1.04:1 on the dark pills), so dark runs draw selected content in
+ * `accent`; the light accent green is too light for white (2.82:1), so light runs draw on it in
+ * `ink`. Every pair is measured in both palettes by the kit's contrast test.
  */
 export interface Tones {
   /** The selected tab's icon, on its pill. */
@@ -19,24 +19,81 @@ export interface Tones {
   chipIdle: string;
   /** The label of a tab that is not selected, on the tab bar's panel. */
   tabIdle: string;
-  /** Text and icons on `accent` fills and on the unread badges. */
+  /** Text and icons on `accent` fills: primary buttons, count bubbles, badges, the action button. */
   onAccent: string;
+  /** The count of a muted badge, on `MUTED_BADGE`. */
+  onMutedBadge: string;
+  /** The fill of the chats tab's unread badge, and the count on it. */
+  unreadFill: string;
+  onUnread: string;
+  /** Secondary text straight on the screen background `bg`. */
+  mutedOnBg: string;
+  /** A good outcome as text on a card (a free username). */
+  good: string;
+}
+
+/** The grey of a muted conversation's unread badge, the same in both palettes. */
+export const MUTED_BADGE = '#B7C2BD';
+
+/** The designed colour of content on coloured fills. */
+const WHITE = '#FFFFFF';
+
+function reads(c: string, bg: string, need: number): boolean {
+  return contrast(c, bg) >= need;
 }
 
 function readable(bg: string, need: number, ...candidates: string[]): string {
-  return candidates.find((c) => contrast(c, bg) >= need) ?? candidates[candidates.length - 1];
+  return candidates.find((c) => reads(c, bg, need)) ?? candidates[candidates.length - 1];
+}
+
+/** The palette's darkest text colour: `ink` in light, `bg` in dark. */
+function darkest(p: Palette): string {
+  return luminance(p.ink) < luminance(p.bg) ? p.ink : p.bg;
+}
+
+/** Text on a coloured fill: the designed white, else the palette's dark colour. */
+function onFill(p: Palette, fill: string): string {
+  return readable(fill, 4.5, WHITE, darkest(p));
 }
 
 export function tonesFor(p: Palette): Tones {
+  // The unread red of the light palette carries neither white (3.76:1) nor ink (4.32:1) at 4.5:1;
+  // there the badge takes the palette's other red, `danger`, which keeps its white count.
+  const unreadFill = [p.badgeRed, p.danger].find((f) => reads(onFill(p, f), f, 4.5)) ?? p.badgeRed;
   return {
     selectedIcon: readable(p.navPill, 3, p.bar, p.accent, p.ink),
     selected: readable(p.panel, 4.5, p.bar, p.accent, p.ink),
     onChip: readable(p.chipOn, 4.5, p.bar, p.accent, p.ink),
     chipIdle: readable(p.panel2, 4.5, p.muted, p.ink),
     tabIdle: readable(p.panel, 4.5, p.navMuted, p.muted, p.ink),
-    // The light palette keeps its designed white on accent (2.8:1) until the design settles it.
-    onAccent: p === PALETTE_LIGHT ? '#fff' : readable(p.accent, 4.5, '#fff', p.bg, p.ink),
+    onAccent: onFill(p, p.accent),
+    onMutedBadge: onFill(p, MUTED_BADGE),
+    unreadFill,
+    onUnread: onFill(p, unreadFill),
+    mutedOnBg: readable(p.bg, 4.5, p.muted, p.ink),
+    good: readable(p.panel, 4.5, p.accent, p.bar, p.ink),
   };
+}
+
+/**
+ * Content on a colour that may be any colour at all (an avatar's, a fixed fill) in palette `p`: the
+ * designed white where it reads, else the palette's dark colour. `need` is the contrast the content
+ * needs: 3 for an icon or large text, 4.5 for other text. Where no colour of the palette reaches
+ * it (an avatar's initial below large size on the blue, red, violet or pink avatar colours), black,
+ * which reads at more than 4.66:1 on every colour white does not reach 4.5:1 on.
+ */
+export function onColorIn(p: Palette, fill: string, need: number): string {
+  return readable(fill, need, WHITE, darkest(p), '#000000');
+}
+
+/** `onColorIn` for the palette in force. */
+export function onColor(fill: string, need: number): string {
+  return onColorIn(C, fill, need);
+}
+
+/** Whether a text counts as large for contrast: 24 px and up, or 18.66 px and up when bold (700+). */
+export function isLargeText(size: number, weight: number): boolean {
+  return size >= 24 || (weight >= 700 && size >= 18.66);
 }
 
 /** The tones of the palette in force. */

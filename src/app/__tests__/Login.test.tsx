@@ -9,6 +9,7 @@ import { httpFake } from '../../platform/fakes/http';
 import { secureStoreFake } from '../../platform/fakes/secureStore';
 import { LOCALE_LIST, t } from '../../text';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { nodeFetch, startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 let svc: ServiceProcess;
@@ -170,7 +171,9 @@ describe('the username', () => {
       await pause(1);
       expect(checks()).toEqual(['abc']);
       expect(line()).toHaveTextContent(t('username_free', { name: 'abc' }));
-      expect(line()).toHaveStyle({ color: C.accent });
+      // the good-news colour: `bar` on the light card, where the accent green reads at 2.82:1 only
+      expect(line()).toHaveStyle({ color: T.good });
+      expect(T.good).toBe(C.bar);
     });
 
     test('a refused name shows its text in the danger colour; the log-in tab and an empty name clear it', async () => {

@@ -6,12 +6,6 @@ import { drawnPairs, inPalette, NEEDS, type Drawn, type PaletteName } from '../.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const noop = () => {};
 
-/** The light palette's accent green is kept as designed: white on it, and it as text on white. */
-const ACCEPTED_LIGHT = [
-  { fg: '#FFFFFF', bg: '#1FAF74', why: 'white on the light accent (a chosen gender, the ticked box)' },
-  { fg: '#1FAF74', bg: '#FFFFFF', why: 'the light accent as text on the card (a free username)' },
-];
-
 function signInScreens(palette: PaletteName): Drawn[] {
   return inPalette(palette, (m) => {
     const { View } = m.rn;
@@ -68,21 +62,12 @@ function signInScreens(palette: PaletteName): Drawn[] {
 
 describe.each(['light', 'dark'] as const)('the sign-in screen in the %s palette', (palette) => {
   const drawn = signInScreens(palette);
-  const accepted = (d: Drawn) => palette === 'light' && ACCEPTED_LIGHT.some((a) => a.fg === d.fg && a.bg === d.bg);
 
   test('draws every text at 4.5:1 or more (large text 3:1) and every icon at 3:1 or more', () => {
     const short = drawn
-      .filter((d) => d.ratio < NEEDS[d.kind] && !accepted(d))
+      .filter((d) => d.ratio < NEEDS[d.kind])
       .map((d) => `${d.what} (${d.kind}): ${d.fg} on ${d.bg} = ${d.ratio.toFixed(2)}`);
     expect(short).toEqual([]);
-  });
-
-  test('each accepted shortfall is still drawn and still short', () => {
-    if (palette !== 'light') return;
-    for (const a of ACCEPTED_LIGHT) {
-      const hit = drawn.some((d) => d.fg === a.fg && d.bg === a.bg && d.ratio < NEEDS[d.kind]);
-      expect([a.why, hit]).toEqual([a.why, true]);
-    }
   });
 
   test('the walk sees the switch, the links, the check line and the current language', () => {

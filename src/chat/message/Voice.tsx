@@ -6,6 +6,7 @@ import type { Sound, SoundStatus } from '../../platform/audioPlayback.types';
 import { mediaSource } from '../../service/transfers';
 import { t } from '../../text';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { localOf, type ShownMessage } from './media';
 import { mmss } from './preview';
@@ -121,7 +122,7 @@ export function Voice({ m }: { m: ShownMessage }) {
         onPress={press}
         style={({ pressed }) => [styles.play, pressed && styles.pressed]}
       >
-        <Txt w={700} size={16} color="#fff">
+        <Txt w={700} size={16} color={T.onAccent}>
           {playing ? '❚❚' : '▶'}
         </Txt>
       </Pressable>

@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Me, StoryGroup } from '../../service/records';
 import { t } from '../../text';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { barOrder, ringOf } from './feed';
 import { Maker } from './Maker';
@@ -18,6 +19,15 @@ export interface StoriesBarProps {
 }
 
 const TILE_W = 62;
+
+/** A tile's picture: the tile is named by who it is, not by the letter in the avatar. */
+function Pictured({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
+    </View>
+  );
+}
 const AVATAR = 54;
 
 /** The row of story rings at the head of the chat list, with the viewer and the maker it opens. */
@@ -45,9 +55,11 @@ export function StoriesBar({ me, groups, reload }: StoriesBarProps) {
             accessibilityLabel={t('my_story')}
             onPress={() => (own ? setStart(0) : setMaking(true))}
           >
-            <Ring state={ringOf(own)}>
-              <Avatar user={me} size={AVATAR} />
-            </Ring>
+            <Pictured>
+              <Ring state={ringOf(own)}>
+                <Avatar user={me} size={AVATAR} />
+              </Ring>
+            </Pictured>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -56,7 +68,7 @@ export function StoriesBar({ me, groups, reload }: StoriesBarProps) {
             onPress={() => setMaking(true)}
             style={styles.plus}
           >
-            <Icon name="plus" size={13} color="#fff" />
+            <Icon name="plus" size={13} color={T.onAccent} />
           </Pressable>
           <Txt size={11.5} color={C.muted} numberOfLines={1} style={styles.label}>
             {t('my_story')}
@@ -71,9 +83,11 @@ export function StoriesBar({ me, groups, reload }: StoriesBarProps) {
               onPress={() => setStart(i)}
               style={styles.tile}
             >
-              <Ring state={ringOf(g)}>
-                <Avatar user={g.user} size={AVATAR} />
-              </Ring>
+              <Pictured>
+                <Ring state={ringOf(g)}>
+                  <Avatar user={g.user} size={AVATAR} />
+                </Ring>
+              </Pictured>
               <Txt size={11.5} color={C.muted} numberOfLines={1} style={styles.label}>
                 {g.user?.name ?? ''}
               </Txt>

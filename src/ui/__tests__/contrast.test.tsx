@@ -5,31 +5,19 @@ import { drawnPairs, inPalette, NEEDS, type Drawn, type PaletteName } from './co
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
-/**
- * Pairs that stay below the mark on purpose, until the design says otherwise: the light palette is
- * kept as designed (white on its accent green and on the badge colours), and an avatar's initial is
- * white on the person's own colour in both modes. Each entry must still be drawn somewhere, so the
- * list cannot outlive what it excuses.
- */
-const ACCEPTED: { palette: PaletteName | 'both'; fg: string; bg: string; why: string }[] = [
-  { palette: 'light', fg: '#FFFFFF', bg: '#1FAF74', why: 'white on the light accent: primary buttons, counts, badges, the action button' },
-  { palette: 'light', fg: '#FFFFFF', bg: '#F04438', why: 'white on the unread red of the tab bar' },
-  { palette: 'light', fg: '#FFFFFF', bg: '#B7C2BD', why: 'white on the grey of a muted badge' },
-  ...['#1FAF74', '#0EA5A5', '#F5A524', '#2F80ED', '#E5484D', '#8E5CF7', '#D6409F'].map((bg) => ({
-    palette: 'both' as const,
-    fg: '#FFFFFF',
-    bg,
-    why: 'an initial on an avatar colour',
-  })),
-];
-
 function kitScreens(palette: PaletteName): Drawn[] {
   return inPalette(palette, (m) => {
     const { View } = m.rn;
     const { C } = m.theme;
     const { SafeAreaProvider } = require('react-native-safe-area-context');
     const ui = require('../index') as typeof import('../index');
-    const { AVATAR_COLORS } = m.theme;
+    const { AVATAR_COLORS, avatarColorFor } = m.theme;
+    // a group id for each avatar colour, for the circles drawn on that colour
+    const groupIds = AVATAR_COLORS.map((color) => {
+      let i = 0;
+      while (avatarColorFor(`g${i}`) !== color) i++;
+      return `g${i}`;
+    });
     const screen = (node: ReactElement) => (
       <SafeAreaProvider initialMetrics={METRICS}>
         <View style={{ backgroundColor: C.bg }}>{node}</View>
@@ -53,10 +41,14 @@ function kitScreens(palette: PaletteName): Drawn[] {
         <ui.Header title="A screen" left={<ui.IconBtn name="back" label="Back" />}>
           <ui.IconBtn name="search" label="Search" />
         </ui.Header>
-        {AVATAR_COLORS.map((color, i) => (
-          <ui.Avatar key={color} user={{ id: `u${i}`, name: 'Ana', color, ph: 0 }} />
+        {/* the initial below large size (18 px at 44) and at large size (20 px at 48) */}
+        {AVATAR_COLORS.flatMap((color, i) => [
+          <ui.Avatar key={color} user={{ id: `u${i}`, name: 'Ana', color, ph: 0 }} />,
+          <ui.Avatar key={color + 'L'} user={{ id: `u${i}`, name: 'Bo', color, ph: 0 }} size={48} />,
+        ])}
+        {groupIds.map((id) => (
+          <ui.ConvAvatar key={id} c={{ id, kind: 'group', photo: 0 }} />
         ))}
-        <ui.ConvAvatar c={{ id: 'g1', kind: 'group', photo: 0 }} />
       </>,
       ...ui.TABS.map((tab) => <ui.TabBar key={tab.id} tab={tab.id} onTab={() => {}} unread={120} />),
     ];
@@ -64,24 +56,14 @@ function kitScreens(palette: PaletteName): Drawn[] {
   });
 }
 
-const accepted = (palette: PaletteName, d: Drawn) =>
-  ACCEPTED.find((a) => (a.palette === palette || a.palette === 'both') && a.fg === d.fg && a.bg === d.bg);
-
 describe.each(['light', 'dark'] as const)('the kit in the %s palette', (palette) => {
   const drawn = kitScreens(palette);
 
   test('draws every text at 4.5:1 or more (large text 3:1) and every icon at 3:1 or more', () => {
     const short = drawn
-      .filter((d) => d.ratio < NEEDS[d.kind] && !accepted(palette, d))
+      .filter((d) => d.ratio < NEEDS[d.kind])
       .map((d) => `${d.what} (${d.kind}): ${d.fg} on ${d.bg} = ${d.ratio.toFixed(2)}`);
     expect(short).toEqual([]);
-  });
-
-  test('each accepted shortfall is still drawn and still short', () => {
-    for (const a of ACCEPTED.filter((x) => x.palette === palette || x.palette === 'both')) {
-      const hits = drawn.filter((d) => d.fg === a.fg && d.bg === a.bg && d.ratio < NEEDS[d.kind]);
-      expect([a.why, hits.length > 0]).toEqual([a.why, true]);
-    }
   });
 
   test('the walk sees the selected tab, the on chip and the header', () => {
@@ -101,4 +83,31 @@ test('the selected tab and an on chip are drawn in readable colours of the dark 
   expect(pairs('3D World')).toEqual(['#27C586 on #17211E', '#8FA19A on #17211E']);
   expect(pairs('On')).toEqual(['#E6EEEA on #1D4B3F']);
   expect(pairs('Primary')).toEqual(['#0E1513 on #27C586']);
+});
+
+test('in the light palette content on the accent green and the badge fills is ink, and the unread red gives way to danger', () => {
+  const drawn = kitScreens('light');
+  const pairs = (what: string) => [...new Set(drawn.filter((d) => d.what === what).map((d) => `${d.fg} on ${d.bg}`))].sort();
+  // white read at 2.82:1 on the accent, 1.83:1 on the muted grey and 3.76:1 on the unread red
+  expect(pairs('Primary')).toEqual(['#16231F on #1FAF74']);
+  expect(pairs('icon plus')).toEqual(['#16231F on #1FAF74']);
+  expect(pairs('7')).toEqual(['#16231F on #1FAF74']);
+  expect(pairs('99+')).toEqual(['#16231F on #B7C2BD', '#FFFFFF on #C0392B']);
+});
+
+test.each([
+  // [avatar colour, light initial at 44, light initial at 48, dark initial at 44, dark initial at 48]
+  ['#1FAF74', '#16231F', '#16231F', '#0E1513', '#0E1513'],
+  ['#2F80ED', '#000000', '#FFFFFF', '#0E1513', '#FFFFFF'],
+  ['#F5A524', '#16231F', '#16231F', '#0E1513', '#0E1513'],
+  ['#8E5CF7', '#000000', '#FFFFFF', '#000000', '#FFFFFF'],
+  ['#6B7A3A', '#FFFFFF', '#FFFFFF', '#FFFFFF', '#FFFFFF'],
+])('an initial on %s keeps white where it reads at its size, else a dark colour', (fill, light44, light48, dark44, dark48) => {
+  for (const [palette, small, large] of [
+    ['light', light44, light48],
+    ['dark', dark44, dark48],
+  ] as const) {
+    const initials = kitScreens(palette).filter((d) => d.bg === fill && (d.what === 'A' || d.what === 'B'));
+    expect([palette, initials.find((d) => d.what === 'A')?.fg, initials.find((d) => d.what === 'B')?.fg]).toEqual([palette, small, large]);
+  }
 });

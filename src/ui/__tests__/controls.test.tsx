@@ -52,11 +52,12 @@ describe('Btn', () => {
     expect(btn).toBeDisabled();
   });
 
+  // A primary label is ink on the light accent green (5.75:1); white read at 2.82:1 there.
   test.each([
     ['plain', {}, C.panel, C.line, C.ink],
-    ['primary', { primary: true }, C.accent, C.accent, '#fff'],
+    ['primary', { primary: true }, C.accent, C.accent, C.ink],
     ['danger', { danger: true }, C.panel, '#EFC5C0', C.danger],
-    ['primary and danger', { primary: true, danger: true }, C.accent, '#EFC5C0', '#fff'],
+    ['primary and danger', { primary: true, danger: true }, C.accent, '#EFC5C0', C.ink],
   ])('a %s button', (_, flags, bg, border, label) => {
     render(<Btn label="Go" {...flags} />);
     expect(flat(screen.getByRole('button'))).toMatchObject({ backgroundColor: bg, borderColor: border });
@@ -94,9 +95,12 @@ describe('Chip and Badge', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  test('a muted badge is grey', () => {
+  test('a muted badge is grey; both counts are in ink on the light palette', () => {
     render(<Badge n={3} muted />);
     expect(flat(screen.toJSON() as never).backgroundColor).toBe('#B7C2BD');
+    expect(flat(screen.getByText('3')).color).toBe(C.ink);
+    render(<Badge n={4} />);
+    expect(flat(screen.getByText('4')).color).toBe(C.ink);
   });
 });
 
