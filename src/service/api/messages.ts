@@ -13,8 +13,16 @@ export function messages(convId: string, before?: string): Promise<ApiResult<{ m
   return request('GET', conv(convId) + '/messages' + (given(before) ? '?before=' + encodeURIComponent(before) : ''));
 }
 
-export function send(convId: string, body: string, replyTo?: string): Promise<Sent> {
-  return request('POST', conv(convId) + '/messages', given(replyTo) ? { body, replyTo } : { body });
+/**
+ * `tmp` is the phone's temporary id of the pending record: the service answers a repeat of it with
+ * the message it already stored, so a retry after a lost answer never doubles the message.
+ */
+export function send(convId: string, body: string, replyTo?: string, tmp?: string): Promise<Sent> {
+  return request('POST', conv(convId) + '/messages', {
+    body,
+    ...(given(replyTo) ? { replyTo } : {}),
+    ...(given(tmp) ? { tmp } : {}),
+  });
 }
 
 export function sendWorldInvite(convId: string, area: string, note?: string, replyTo?: string): Promise<Sent> {
