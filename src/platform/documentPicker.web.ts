@@ -1,0 +1,14 @@
+import type { DocumentPicker, PickedDocument } from './documentPicker.types';
+import { chooseFile, holdBlob } from './fileInput.web';
+
+// The page keeps the chosen file in memory behind an object address; the upload reads it from there.
+export const documentPicker: DocumentPicker = {
+  async pick() {
+    const file = await chooseFile();
+    if (!file) return null;
+    const doc: PickedDocument = { uri: holdBlob(file), size: file.size };
+    if (file.name) doc.name = file.name;
+    if (file.type) doc.mimeType = file.type;
+    return doc;
+  },
+};
