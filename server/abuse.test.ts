@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type KivoServer } from './app';
 import { startTestServer, type TestServer } from './testing';
+import { TINY_PNG } from './testClient';
 
 type Json = Record<string, any>;
 
@@ -251,7 +252,7 @@ describe('how media is handed out', () => {
     const group = (await send(srv.base, 'POST', '/api/v1/groups', { name: 'Files', members: [b.id] }, a.token)).json.id;
     const post = async (kind: string, type: string, name: string) => {
       const form = new FormData();
-      form.append('file', new Blob(['data'], { type }), name);
+      form.append('file', new Blob([type.startsWith('image/') ? TINY_PNG : 'data'], { type }), name);
       const res = await fetch(`${srv.base}/api/chat/${group}/${kind}`, { method: 'POST', headers: { authorization: 'Bearer ' + a.token }, body: form });
       return ((await res.json()) as Json).message.id as string;
     };

@@ -14,6 +14,12 @@ export interface Person {
   username: string;
 }
 
+/** A whole 1×1 PNG: the service looks at what an image holds, not at its name. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export function clientOf(srv: TestServer) {
   let n = 0;
 
@@ -56,7 +62,7 @@ export function clientOf(srv: TestServer) {
 
   async function upload(who: Person, conv: string, kind: string, fields: Record<string, string> = {}): Promise<Res> {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: kind === 'image' ? 'image/png' : 'text/plain' }), 'x.png');
+    form.append('file', new Blob([kind === 'image' ? TINY_PNG : new Uint8Array([137, 80, 78, 71])], { type: kind === 'image' ? 'image/png' : 'text/plain' }), 'x.png');
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     const res = await fetch(`${srv.base}/api/chat/${conv}/${kind}`, { method: 'POST', headers: { authorization: 'Bearer ' + who.token }, body: form });
     return { status: res.status, json: (await res.json()) as Json };

@@ -6,6 +6,7 @@ import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
+import { runDueScheduled } from './schedule';
 
 /**
  * The header that carries the control secret. A page on another site can't send a custom header
@@ -114,6 +115,24 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     ctx.store.sessions.revokeUser(id);
     ctx.hub.closeUser(id);
     return { ok: true };
+  });
+
+  /** Sets a user's coin balance (tests, the demo). */
+  app.post('/api/control/coins', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const id = userIdOf(ctx, b);
+    if (!id) return fail(reply, 404, 'err_not_found');
+    if (!Number.isSafeInteger(b.coins) || (b.coins as number) < 0) return fail(reply, 400, 'err_bad');
+    ctx.store.wallet.ensure(id);
+    ctx.store.wallet.setCoins(id, b.coins as number);
+    return { ok: true };
+  });
+
+  /** Sends the scheduled messages due now, or due at `now` (ms) when given: the clock of tests. */
+  app.post('/api/control/scheduled/run', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (b.now !== undefined && !Number.isSafeInteger(b.now)) return fail(reply, 400, 'err_bad');
+    return { ok: true, sent: runDueScheduled(ctx, b.now as number | undefined) };
   });
 
   app.post('/api/control/push', async (req, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import authRoutes from './auth';
+import coinRoutes from './coins';
 import conversationRoutes from './conversations';
 import kindRoutes from './kinds';
 import liveRoutes from './live';
@@ -11,7 +12,9 @@ import pageAssetRoutes from './pageAssets';
 import peopleRoutes from './people';
 import presenceRoutes from './presence';
 import requestRoutes from './requests';
+import scheduleRoutes from './schedule';
 import shellRoutes from './shell';
+import starRoutes from './stars';
 import storyRoutes from './stories';
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
@@ -31,4 +34,7 @@ export const ROUTES: RouteModule[] = [
   lockRoutes,
   storyRoutes,
   presenceRoutes,
+  starRoutes,
+  scheduleRoutes,
+  coinRoutes,
 ];

@@ -7,12 +7,33 @@ import { cleanFileName, F } from '../input';
 import { readMedia, removeMedia, saveMedia } from '../mediaStore';
 import { isViewOnce, mayPost, viewOnceRefusal } from '../privacy';
 import { authed, member, open, refuse, router, type Refusal } from '../route';
-import { postMessage } from './messages';
+import { postMessage, repeatOf, tmpField } from './messages';
 
 const MB = 1024 * 1024;
 const IMAGE_TYPES = /^image\/(jpeg|png|webp|gif)$/;
 const BLOCKED_FILE = /\.(exe|msi|bat|cmd|com|scr|apk|jar|ps1|sh|vbs)$/i;
-const VOICE_MAX_SEC = 3600;
+/** A chat photo arrives already shrunk by the app to this size. */
+export const MAX_IMAGE_BYTES = 716800;
+/** Documents, and videos (which the app sends as files). */
+export const MAX_FILE_BYTES = 20 * MB;
+export const MAX_VIDEO_BYTES = 25 * MB;
+/** A voice note is at most three minutes; its file stays far below this. */
+export const MAX_VOICE_BYTES = 5 * MB;
+export const VOICE_MAX_SEC = 180;
+const VIDEO_NAME = /\.(mp4|m4v|mov|webm|mkv|3gp|avi|mpe?g)$/i;
+
+/**
+ * What a picture really is, from its first bytes: only JPEG and PNG are chat photos, whatever
+ * name or type the sender gave it.
+ */
+export function imageTypeOf(data: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= 16 && png.every((b, i) => data[i] === b) && data.toString('latin1', 12, 16) === 'IHDR') return 'image/png';
+  return null;
+}
+
+const isVideo = (u: { mime: string; filename: string }) => u.mime.startsWith('video/') || VIDEO_NAME.test(cleanFileName(u.filename));
 
 type Upload = { data: Buffer; filename: string; mime: string; fields: Record<string, string> };
 
@@ -78,16 +99,26 @@ function sendMedia(ctx: Ctx, reply: FastifyReply, { file, mime, name = 'file', s
 }
 
 interface KindRule {
+  /** The most any upload of the kind may hold (read no further). */
   max: number;
   error: string;
   tooBig: string;
+  /** The error key of an unfit upload, or null. */
   accepts(u: Upload): string | null;
 }
 
 const UPLOAD_KINDS: Record<string, KindRule> = {
-  image: { max: 10 * MB, error: 'err_image', tooBig: 'err_image', accepts: (u) => (IMAGE_TYPES.test(u.mime) ? null : 'err_image') },
-  audio: { max: 10 * MB, error: 'err_voice', tooBig: 'err_voice', accepts: (u) => (u.mime.startsWith('audio/') ? null : 'err_voice') },
-  file: { max: 20 * MB, error: 'err_file', tooBig: 'err_file_big', accepts: (u) => (BLOCKED_FILE.test(cleanFileName(u.filename)) ? 'err_file_type' : null) },
+  image: { max: MAX_IMAGE_BYTES, error: 'err_image', tooBig: 'err_image', accepts: (u) => (imageTypeOf(u.data) ? null : 'err_image') },
+  audio: { max: MAX_VOICE_BYTES, error: 'err_voice', tooBig: 'err_voice', accepts: (u) => (u.mime.startsWith('audio/') ? null : 'err_voice') },
+  file: {
+    max: MAX_VIDEO_BYTES,
+    error: 'err_file',
+    tooBig: 'err_file_big',
+    accepts: (u) => {
+      if (BLOCKED_FILE.test(cleanFileName(u.filename))) return 'err_file_type';
+      return !isVideo(u) && u.data.length > MAX_FILE_BYTES ? 'err_file_big' : null;
+    },
+  },
 };
 
 /** The media address kind for each message kind that has a file. */
@@ -129,15 +160,22 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   r.post('/api/chat/:conv/:kind', { params: UploadParams }, member('conv'), async ({ caller, conv, params, req }) => {
     const rule = Object.hasOwn(UPLOAD_KINDS, params.kind) ? UPLOAD_KINDS[params.kind] : undefined;
     if (!rule) return refuse(404, 'err_not_found');
-    const gate = mayPost(ctx, conv, caller.user.id);
-    if (gate) return gate;
     const up = await readUpload(req, rule.max);
     if (up === 'too_big') return refuse(413, rule.tooBig);
     if (!up || up.data.length === 0) return refuse(400, rule.error);
+    // the text part "tmp" follows the file: a repeat is known only once the whole form is read
+    const tmp = tmpField(up.fields.tmp);
+    if (tmp === null) return refuse(400, rule.error);
+    const held = repeatOf(ctx, conv.id, caller.user.id, tmp);
+    if (held) return { ok: true, message: held };
+    const gate = mayPost(ctx, conv, caller.user.id);
+    if (gate) return gate;
     const problem = rule.accepts(up);
     if (problem) return refuse(400, problem);
     const mediaFile = saveMedia(ctx, up.data);
-    const base = { convId: conv.id, from: caller.user.id, mediaFile, mediaMime: up.mime };
+    // a photo is kept as what its bytes say it is, not as what it was called
+    const mediaMime = params.kind === 'image' ? (imageTypeOf(up.data) ?? up.mime) : up.mime;
+    const base = { convId: conv.id, from: caller.user.id, mediaFile, mediaMime, tmp: tmp || undefined };
     let message;
     if (params.kind === 'image') {
       const viewOnce = up.fields.viewOnce === '1' || up.fields.viewOnce === 'true';

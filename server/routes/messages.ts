@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { newId } from '../db';
 import { F } from '../input';
 import { removeMedia } from '../mediaStore';
-import { mayPost, settleRequestOnPost } from '../privacy';
+import { mayPost, peerOf, settleRequestOnPost } from '../privacy';
 import { member, refuse, router, visibleMessage } from '../route';
 import type { MessageRow } from '../store';
 
@@ -14,6 +14,18 @@ const EDIT_WINDOW_MS = 15 * 60_000;
 const EMOJI_MAX = 16;
 const AREA_MAX = 40;
 const NOTE_MAX = 200;
+
+/** The sender's own id of a send (its pending record's id); a repeat of it is answered with the message stored. */
+const TMP_MAX = 64;
+const TMP_PATTERN = '^[A-Za-z0-9._:-]*$';
+export const Tmp = F.line(TMP_MAX, { pattern: TMP_PATTERN });
+
+/** A `tmp` text part of an upload: '' for none, null for one that is not fit. */
+export function tmpField(raw: string | undefined): string | null {
+  if (raw === undefined) return '';
+  const t = raw.trim();
+  return t.length <= TMP_MAX && new RegExp(TMP_PATTERN).test(t) ? t : null;
+}
 
 const ConvParams = Type.Object({ id: F.id() });
 const MessageParams = Type.Object({ id: F.id() });
@@ -29,6 +41,7 @@ const Send = Type.Object({
       Type.Object({ area: F.line(AREA_MAX), note: Type.Optional(F.body(NOTE_MAX)) }, { 'x-refuse': { error: 'err_invite' } }),
     ]),
   ),
+  tmp: Type.Optional(Tmp),
 });
 const Edit = Type.Object({ body: Body });
 const React = Type.Object({ emoji: Type.Optional(F.line(EMOJI_MAX, { refuse: { error: 'err_react' } })) });
@@ -42,6 +55,15 @@ export interface NewMessage {
   replyTo?: string | null;
   mediaFile?: string;
   mediaMime?: string;
+  /** The sender's own id of this send; a second send with it is not stored again. */
+  tmp?: string;
+}
+
+/** The message already stored for a repeated send, if this one is a repeat. */
+export function repeatOf(ctx: Ctx, convId: string, from: string, tmp: string | undefined) {
+  if (!tmp) return null;
+  const held = ctx.store.sends.byTmp(convId, from, tmp);
+  return held ? messageOf(ctx, held) : null;
 }
 
 /**
@@ -50,6 +72,8 @@ export interface NewMessage {
  */
 export function postMessage(ctx: Ctx, m: NewMessage) {
   const chats = ctx.store.chats;
+  const held = repeatOf(ctx, m.convId, m.from, m.tmp);
+  if (held) return held;
   const id = newId();
   // A reply names a message of the same conversation; anything else is not kept.
   const quoted = m.replyTo ? chats.message(m.replyTo) : undefined;
@@ -66,11 +90,22 @@ export function postMessage(ctx: Ctx, m: NewMessage) {
     media_file: m.mediaFile ?? null,
     media_mime: m.mediaMime ?? null,
   };
-  chats.insertMessage(row);
+  ctx.db.transaction(() => {
+    chats.insertMessage(row);
+    if (m.tmp) ctx.store.sends.setTmp(id, m.tmp);
+  })();
   settleRequestOnPost(ctx, m.convId, m.from);
   const message = messageOf(ctx, { ...row, edited: 0, deleted: 0 });
   ctx.hub.sendToUsers(memberIds(ctx, m.convId), { t: 'msg', message });
   return message;
+}
+
+/** In a direct chat, whether either person has blocked the other. */
+export function blockedInDm(ctx: Ctx, convId: string, userId: string): boolean {
+  const conv = ctx.store.chats.conv(convId);
+  if (!conv || conv.kind !== 'dm') return false;
+  const peer = peerOf(ctx, conv, userId);
+  return !!peer && ctx.store.privacy.blockedEither(userId, peer);
 }
 
 export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -93,9 +128,12 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
     if (invite && !invite.area) return refuse(400, 'err_invite');
     const body = b.body ?? '';
     if (!invite && !body) return refuse(400, 'err_empty');
+    // a repeat is answered with what was stored, whatever changed since
+    const held = repeatOf(ctx, conv.id, caller.user.id, b.tmp);
+    if (held) return { ok: true, message: held };
     const gate = mayPost(ctx, conv, caller.user.id);
     if (gate) return gate;
-    const base = { convId: conv.id, from: caller.user.id, replyTo: b.replyTo ?? null };
+    const base = { convId: conv.id, from: caller.user.id, replyTo: b.replyTo ?? null, tmp: b.tmp || undefined };
     const message = invite
       ? postMessage(ctx, { ...base, kind: 'homeinvite', body: '', extra: { worldInvite: invite } })
       : postMessage(ctx, { ...base, kind: 'text', body });
@@ -126,6 +164,7 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
   // One reaction per member; the same emoji again takes it back, an empty one removes it.
   r.post('/api/v1/messages/:id/react', { params: MessageParams, body: React }, visibleMessage('id'), ({ caller, msg, body: b }) => {
     if (msg.deleted) return refuse(400, 'err_react');
+    if (blockedInDm(ctx, msg.conv_id, caller.user.id)) return refuse(403, 'err_blocked');
     const wanted = b.emoji ?? '';
     const emoji = wanted && chats.reactionOf(msg.id, caller.user.id) !== wanted ? wanted : '';
     if (emoji) chats.react(msg.id, caller.user.id, emoji, Date.now());
@@ -137,7 +176,7 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
   // Typing goes to the other members only, with the sender named by the service.
   ctx.hub.on('typing', (client, m) => {
     const convId = typeof m.conv === 'string' ? m.conv : '';
-    if (!convId || !chats.member(convId, client.userId)) return;
+    if (!convId || !chats.member(convId, client.userId) || blockedInDm(ctx, convId, client.userId)) return;
     ctx.hub.sendToUsers(memberIds(ctx, convId), { t: 'typing', conv: convId, from: client.userId }, client.userId);
   });
 }

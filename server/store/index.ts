@@ -6,11 +6,17 @@ import { devicesStore } from './devices';
 import { photosStore } from './photos';
 import { pollsStore } from './polls';
 import { privacyStore } from './privacy';
+import { scheduledStore } from './scheduled';
+import { sendsStore } from './sends';
 import { sessionsStore } from './sessions';
+import { starsStore } from './stars';
 import { storiesStore } from './stories';
 import { usersStore } from './users';
+import { walletStore } from './wallet';
 
 export type { ConvRow, MemberRow, MessageRow, PhotoRow, SessionRow, StoryRow, UserRow } from './rows';
+export type { ScheduledRow } from './scheduled';
+export type { LedgerRow } from './wallet';
 
 export interface Store {
   db: Db;
@@ -22,6 +28,10 @@ export interface Store {
   privacy: ReturnType<typeof privacyStore>;
   polls: ReturnType<typeof pollsStore>;
   stories: ReturnType<typeof storiesStore>;
+  sends: ReturnType<typeof sendsStore>;
+  stars: ReturnType<typeof starsStore>;
+  scheduled: ReturnType<typeof scheduledStore>;
+  wallet: ReturnType<typeof walletStore>;
 }
 
 const stores = new WeakMap<Db, Store>();
@@ -40,6 +50,10 @@ export function storeOf(db: Db): Store {
       privacy: privacyStore(db),
       polls: pollsStore(db),
       stories: storiesStore(db),
+      sends: sendsStore(db),
+      stars: starsStore(db),
+      scheduled: scheduledStore(db),
+      wallet: walletStore(db),
     };
     stores.set(db, store);
   }

@@ -168,9 +168,52 @@ const CHATS_TAB: string[] = [
    )`,
 ];
 
+// The conversation screen: repeat-proof sends, stars, messages sent later, coins.
+const CONVERSATION: string[] = [
+  // The sender's own id for a send that may be repeated after a lost answer; one message per
+  // sender, conversation and id.
+  `ALTER TABLE messages ADD COLUMN tmp TEXT`,
+  `CREATE UNIQUE INDEX messages_tmp ON messages(conv_id, from_id, tmp) WHERE tmp IS NOT NULL`,
+  `CREATE TABLE stars (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     msg_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   )`,
+  `CREATE INDEX stars_msg ON stars(msg_id)`,
+  // A message waiting to be sent at `at`; the row goes when it is sent or cancelled.
+  `CREATE TABLE scheduled (
+     id TEXT PRIMARY KEY,
+     conv_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     body TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   )`,
+  `CREATE INDEX scheduled_at ON scheduled(at)`,
+  `CREATE INDEX scheduled_user ON scheduled(user_id, conv_id)`,
+  // Balances never go below zero, whatever a statement tries.
+  `CREATE TABLE wallets (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+     points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0)
+   )`,
+  `CREATE TABLE ledger (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     delta INTEGER NOT NULL,
+     currency TEXT NOT NULL,
+     ts INTEGER NOT NULL,
+     other_id TEXT
+   )`,
+  `CREATE INDEX ledger_user ON ledger(user_id, ts)`,
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
+  { name: 'conversation', statements: CONVERSATION },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */

@@ -1,0 +1,86 @@
+// Coins: each person's balance, its ledger, and transfers between the two people of a direct chat.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { newId } from '../db';
+import { F } from '../input';
+import { authed, refuse, router } from '../route';
+import type { LedgerEntry, WalletSummary } from '../../src/service/records';
+import { postMessage } from './messages';
+
+export const TRANSFER_MIN = 10;
+export const TRANSFER_MAX = 5000;
+/** Coins one person may send to others within a day, all transfers together. */
+export const TRANSFER_DAILY_MAX = 20_000;
+const DAY_MS = 24 * 3600_000;
+const NOTE_MAX = 80;
+const LEDGER_MAX = 100;
+
+const Transfer = Type.Object({
+  to: F.id({ refuse: { error: 'err_transfer_chat' } }),
+  amount: Type.Integer({ 'x-refuse': { error: 'err_amount' } }),
+  note: Type.Optional(F.name(NOTE_MAX)),
+});
+
+export function walletOf(ctx: Ctx, userId: string): WalletSummary {
+  const { coins, points } = ctx.store.wallet.balance(userId);
+  // the daily bonus is not offered by this service
+  return { coins, points, dailyReady: false, dailyWaitMs: 0, streak: 0 };
+}
+
+export default async function coinRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const r = router(app, ctx);
+  const wallet = ctx.store.wallet;
+
+  r.get('/api/v1/wallet', {}, authed, ({ caller }) => ({ ok: true, wallet: walletOf(ctx, caller.user.id) }));
+
+  r.get('/api/v1/wallet/ledger', {}, authed, ({ caller }) => ({
+    ok: true,
+    ledger: wallet.ledgerOf(caller.user.id, LEDGER_MAX).map(
+      (e): LedgerEntry => ({ id: e.id, kind: e.kind, ts: e.ts, delta: e.delta, currency: e.currency }),
+    ),
+  }));
+
+  /**
+   * Only to the other person of a direct chat that is no open request, with no block either way.
+   * Both balances, both ledger rows and the line in the chat are one transaction: the sender's
+   * row is debited only while it holds enough, so transfers at the same time can never take it
+   * below zero, and each one counts exactly once.
+   */
+  r.post('/api/v1/wallet/transfer', { body: Transfer, invalid: 'err_amount' }, authed, ({ caller, body }) => {
+    const from = caller.user.id;
+    const amount = body.amount;
+    if (amount < TRANSFER_MIN || amount > TRANSFER_MAX) return refuse(400, 'err_amount');
+    if (body.to === from) return refuse(400, 'err_self');
+    const peer = ctx.store.users.byId(body.to);
+    const conv = peer && !peer.is_bot ? ctx.store.chats.dmByKey([from, peer.id].sort().join(':')) : undefined;
+    const both = conv && ctx.store.chats.member(conv.id, from) && ctx.store.chats.member(conv.id, body.to);
+    if (!peer || !conv || !both || conv.request_from) return refuse(403, 'err_transfer_chat');
+    if (ctx.store.privacy.blockedEither(from, peer.id)) return refuse(403, 'err_blocked');
+    const now = Date.now();
+    if (wallet.sentSince(from, now - DAY_MS) + amount > TRANSFER_DAILY_MAX) return refuse(429, 'err_transfer_daily');
+    const note = body.note ?? '';
+
+    const done = ctx.db.transaction(() => {
+      wallet.ensure(from);
+      wallet.ensure(peer.id);
+      if (!wallet.debit(from, amount)) return false;
+      wallet.credit(peer.id, amount);
+      wallet.addLedger({ id: newId(), user_id: from, kind: 'transfer_out', delta: -amount, currency: 'coins', ts: now, other_id: peer.id });
+      wallet.addLedger({ id: newId(), user_id: peer.id, kind: 'transfer_in', delta: amount, currency: 'coins', ts: now, other_id: from });
+      // A line both see, in their own language: "Sent {n} coins to {name}", name being the receiver.
+      postMessage(ctx, {
+        convId: conv.id,
+        from,
+        kind: 'system',
+        body: `coin_sent_ok|${peer.id}|${amount}`,
+        extra: { coins: { amount, to: peer.id } },
+      });
+      if (note) postMessage(ctx, { convId: conv.id, from, kind: 'text', body: note });
+      return true;
+    })();
+    if (!done) return refuse(400, 'err_funds');
+    ctx.hub.sendToUsers([from, peer.id], { t: 'wallet' });
+    return { ok: true, coins: wallet.balance(from).coins, sent: amount };
+  });
+}
