@@ -12,7 +12,7 @@ import { buildWeb } from '../scripts/webBuild';
 import type { CacheBenchResult } from '../src/app/dev/cacheBench';
 import { setPlatformForBench } from './nodePlatform';
 import { line, median } from './measure';
-import { startServiceProcess } from './service';
+import { startKivo } from './serviceProcess';
 import type { Message } from '../src/service/records';
 
 const CONVS = 1000;
@@ -99,7 +99,7 @@ async function browserLine(): Promise<string> {
   const own = !process.env.KIVO_BENCH_DEV_WEB_DIR;
   try {
     if (!buildWeb(dir, { dev: true, quiet: true })) throw new Error('the development web build failed');
-    const srv = await startServiceProcess(dir);
+    const srv = await startKivo({ KIVO_WEB_DIR: dir });
     const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu', '--no-first-run'] });
     try {
       const page = await browser.newPage();
@@ -117,7 +117,7 @@ async function browserLine(): Promise<string> {
       );
     } finally {
       await browser.close();
-      await srv.close();
+      await srv.stop();
     }
   } finally {
     if (own) rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
 import { buildWeb, compressExport } from '../scripts/webBuild';
-import { startServiceProcess, type ServiceProcess } from './service';
+import { startKivo, type ServiceProcess } from './serviceProcess';
 
 const ROOT = resolve(__dirname, '..');
 // `dist/` unless told otherwise (parallel runs each build their own copy)
@@ -158,7 +158,7 @@ export default async function coldstartBench(): Promise<string[]> {
   let browser: Browser | null = null;
   try {
     await buildBaseline(baseDir);
-    [app, bare] = await Promise.all([startServiceProcess(DIST), startServiceProcess(baseDir)]);
+    [app, bare] = await Promise.all([startKivo({ KIVO_WEB_DIR: DIST }), startKivo({ KIVO_WEB_DIR: baseDir })]);
     browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
@@ -178,8 +178,8 @@ export default async function coldstartBench(): Promise<string[]> {
     return lines;
   } finally {
     await browser?.close();
-    await bare?.close();
-    await app?.close();
+    await bare?.stop();
+    await app?.stop();
     rmSync(baseDir, { recursive: true, force: true });
   }
 }
