@@ -1,5 +1,23 @@
-import { View } from 'react-native';
-import type { Conversation } from '../service';
+import { useCallback, useMemo, useState } from 'react';
+import { Alert, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { alerts } from '../platform/alert';
+import type { Conversation, Poll, User } from '../service/records';
+import { t } from '../text';
+import { C } from '../ui/theme';
+import { Wall } from '../ui/Wall';
+import { titleOf } from './list/title';
+import { conversationCalls } from './conversation/calls';
+import { ChatHeader, GroupCallBanner, statusLine } from './conversation/ChatHeader';
+import { useComposeSlot } from './conversation/composeSlot';
+import { MessageList } from './conversation/MessageList';
+import { patchMsg } from './conversation/msgList';
+import { RequestBar, RequestWait } from './conversation/RequestBar';
+import { useConversation } from './conversation/useConversation';
+
+export { Bubble, type BubbleProps } from './conversation/Bubble';
+export { mergeMsgs, settleMsg, patchMsg, PAGE_SIZE, type ListRow, type ChatMsg } from './conversation/msgList';
+export type { ChatOps } from './conversation/useConversation';
 
 export interface ChatProps {
   conv: Conversation;
@@ -7,10 +25,123 @@ export interface ChatProps {
   myName: string;
   onBack: () => void;
   convs: Conversation[];
-  onJoinWorld: (area: string, room?: string) => void;
+  onJoinWorld?: (area: string, room?: string) => void;
 }
 
-// Placeholder until the conversation view lands.
-export function Chat(_props: ChatProps) {
-  return <View testID="chat-screen" style={{ flex: 1 }} />;
+const calls = conversationCalls();
+
+/**
+ * One open conversation, full screen: header, the group-call banner, the messages on the wall,
+ * and the request bar or the composer. Made anew for every conversation that opens.
+ */
+export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: ChatProps) {
+  const insets = useSafeAreaInsets();
+  const c = useConversation({ conv, myId, calls });
+  const { record, ops } = c;
+  const [, setInfoOpen] = useState(false);
+  const counts = calls.useCounts();
+  const inGroupCall = calls.useInGroupCall();
+
+  const request = record.request;
+  const peer = record.peer;
+  const incoming = request === 'in';
+  const compose = useComposeSlot({
+    conv: record,
+    myId,
+    ops,
+    members: c.members,
+    stickers: c.stickers,
+    convs,
+    shown: !incoming,
+    onJoinWorld,
+  });
+
+  const onPoll = useCallback(
+    (id: string, poll: Poll) => ops.update((l) => patchMsg(l, id, (m) => ({ ...m, poll }))),
+    [ops],
+  );
+
+  const startGroup = useCallback(
+    (title: string) => {
+      const join = async (video: boolean) => {
+        const answer = await calls.groupApi?.join(String(record.id), titleOf(record), video);
+        if (answer === 'busy') alerts.show(t('gc_busy'));
+      };
+      Alert.alert(title, undefined, [
+        { text: t('gc_with_video'), onPress: () => void join(true) },
+        { text: t('gc_voice_only'), onPress: () => void join(false) },
+        { text: t('cancel'), style: 'cancel' },
+      ]);
+    },
+    [record],
+  );
+
+  const callsShown = calls.supported;
+  const n = record.kind === 'group' ? counts[String(record.id)] ?? 0 : 0;
+  const banner = callsShown && record.kind === 'group' && n > 0 && !inGroupCall;
+  const status = useMemo(
+    () => statusLine(record, c.typing, Object.keys(c.members).length),
+    [record, c.typing, c.members],
+  );
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <ChatHeader
+        record={record}
+        status={status}
+        spot={c.spot}
+        callsSupported={callsShown}
+        searchOpen={c.searchOpen}
+        onBack={onBack}
+        onInfo={() => setInfoOpen(true)}
+        onSearch={() => c.setSearchOpen(!c.searchOpen)}
+        onJoinWorld={onJoinWorld}
+        onCall={(p: User, video: boolean) => void calls.callApi?.start(p, video)}
+        onGroupCall={() => startGroup(t('gc_start'))}
+      />
+      {banner ? <GroupCallBanner n={n} onJoin={() => startGroup(t('gc_join'))} /> : null}
+      <View style={styles.wall}>
+        <Wall />
+        <MessageList
+          rows={c.rows}
+          listRef={c.listRef}
+          myId={myId}
+          myName={myName}
+          convKind={record.kind}
+          peerReadUpTo={c.peerReadUpTo}
+          members={c.members}
+          stickers={c.stickers}
+          flash={c.flash}
+          nameOf={ops.nameOf}
+          onRetry={compose.onRetry}
+          onMenu={compose.onMenu}
+          onPoll={onPoll}
+          onJoinWorld={onJoinWorld}
+          onOlder={c.loadOlder}
+        />
+      </View>
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: C.panel }}>
+        {incoming ? (
+          peer ? (
+            <RequestBar
+              record={{ ...record, peer }}
+              onAccepted={() => c.setRecord((r) => ({ ...r, request: undefined }))}
+              onBack={onBack}
+            />
+          ) : null
+        ) : (
+          <>
+            {request === 'out' ? <RequestWait /> : null}
+            {compose.composer}
+          </>
+        )}
+      </View>
+      {compose.overlays}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  wall: { flex: 1, backgroundColor: C.wall },
+});
