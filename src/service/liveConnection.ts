@@ -19,6 +19,12 @@ export const RETRY_MAX_MS = 15_000;
 export const CREATE_RETRY_MS = 5000;
 /** The close code with which the service refuses the session. */
 export const SESSION_REFUSED = 4001;
+/**
+ * The close code with which the service makes room for a newer socket of the same person (too
+ * many open at once). Reconnecting at once would only push out the next oldest, so a replaced
+ * connection waits until the app is in the foreground again.
+ */
+export const SOCKET_REPLACED = 4002;
 
 const liveListeners: LiveListener[] = [];
 /** The socket `sendLive` writes to: the most recently created one, until its connection stops. */
@@ -78,6 +84,8 @@ export function connectLive(onMessage: (msg: LiveMessage) => void, onAuthFail: (
   let lastCreated: LiveSocket | null = null;
   let ping: ReturnType<typeof setInterval> | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a replaced connection waits for the next return to the foreground. */
+  let parked = false;
 
   const stopPing = () => {
     if (ping) clearInterval(ping);
@@ -129,6 +137,10 @@ export function connectLive(onMessage: (msg: LiveMessage) => void, onAuthFail: (
             onAuthFail();
             return;
           }
+          if (code === SOCKET_REPLACED) {
+            parked = true;
+            return;
+          }
           later(reconnectDelay(attempt));
           attempt++;
         },
@@ -143,7 +155,14 @@ export function connectLive(onMessage: (msg: LiveMessage) => void, onAuthFail: (
   };
 
   const unsubscribe = appForeground.onChange((foreground) => {
-    if (!stopped) sendOn(liveSocket, { t: 'vis', visible: foreground });
+    if (stopped) return;
+    if (parked && foreground) {
+      parked = false;
+      attempt = 0;
+      open();
+      return;
+    }
+    sendOn(liveSocket, { t: 'vis', visible: foreground });
   });
 
   open();

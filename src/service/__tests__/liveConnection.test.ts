@@ -123,6 +123,22 @@ test('close code 4001 reports the refused session once and never reconnects', ()
   expect(got).toEqual([{ t: '_open' }, { t: '_close' }]);
 });
 
+test('a socket replaced by a newer one waits for the next return to the foreground, then reconnects once', () => {
+  const { onAuthFail } = start();
+  socketFake.last().open();
+  socketFake.last().closeWith(4002);
+  jest.advanceTimersByTime(120_000);
+  expect(socketFake.created).toHaveLength(1);
+  appStateFake.set(false);
+  appStateFake.set(true);
+  expect(socketFake.created).toHaveLength(2);
+  socketFake.last().open();
+  appStateFake.set(false);
+  appStateFake.set(true);
+  expect(socketFake.created).toHaveLength(2);
+  expect(onAuthFail).not.toHaveBeenCalled();
+});
+
 test('stopping while connecting closes the socket, and it is never heard from again', () => {
   const got = listen();
   const { stop, onMessage, onAuthFail } = start();
