@@ -131,6 +131,11 @@ export class SendQueue {
     return this.underWay.has(tmp);
   }
 
+  /** The screen is shown (again): changes reach it. */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The screen closed: answers still under way change nothing on it (they still reach the cache). */
   close(): void {
     this.closed = true;

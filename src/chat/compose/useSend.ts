@@ -133,9 +133,8 @@ const SYSTEM_CLOCK: QueueClock = { now: () => Date.now(), random: () => Math.ran
 export function useSend({ conv, myId, ops, clock = SYSTEM_CLOCK }: SendParams): Send {
   const { update, seen } = ops;
   const [state, setState] = useState<ComposeState>(COMPOSE_START);
-  // The latest state for handlers that run after an await.
-  const now = useRef(state);
-  now.current = state;
+  // The latest state for handlers that run after an await; `set` keeps it beside the state.
+  const now = useRef(COMPOSE_START);
   const alive = useRef(true);
   const set = useCallback((patch: Partial<ComposeState>) => {
     if (!alive.current) return;
@@ -150,8 +149,9 @@ export function useSend({ conv, myId, ops, clock = SYSTEM_CLOCK }: SendParams): 
   );
   const convId = conv.id;
   const queue = useMemo(
-    () => new SendQueue({ update: (fn) => change(fn), seen, alert: (a, b) => alerts.show(a, b) }, convId, myId, clock),
-    [change, seen, convId, myId, clock],
+    // the queue stops changing the list itself once the screen closes
+    () => new SendQueue({ update, seen, alert: (a, b) => alerts.show(a, b) }, convId, myId, clock),
+    [update, seen, convId, myId, clock],
   );
   const recorder = useMemo(() => new Recorder(), []);
   const lastTyping = useRef(0);
@@ -160,6 +160,7 @@ export function useSend({ conv, myId, ops, clock = SYSTEM_CLOCK }: SendParams): 
 
   useEffect(() => {
     alive.current = true;
+    queue.open();
     return () => {
       alive.current = false;
       queue.close();
