@@ -94,3 +94,64 @@ test('the chat list orders, filters and searches the conversations, and every sc
   await expect(list.getByRole('button', { name: /^Unread/ })).toContainText('1');
   await snap(page, 'chatlist-unread');
 });
+
+test('locked chats open with the PIN, a partner in the 3D world shows in the strip, and stories play', async ({ page, kivo }) => {
+  const [me, ann] = [freshName(), freshName()];
+  for (const n of [me, ann]) await kivo.addUser(n);
+  const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
+  const annId = await idOf(kivo.base, tAnn);
+  const dm = (await api(kivo.base, tMe, 'POST', '/dm', { userId: annId })).conversation as { id: string };
+  await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'hi' });
+  await api(kivo.base, tMe, 'POST', `/conversations/${dm.id}/read`);
+  const group = await api(kivo.base, tMe, 'POST', '/groups', { name: 'Secret plans', members: [annId] });
+  await api(kivo.base, tMe, 'POST', '/me/lock', { pin: '2468' });
+  await api(kivo.base, tMe, 'POST', `/conversations/${String(group.id)}/lock`, { on: true });
+  await kivo.control('presence', { userId: annId, area: 'park', room: '7' });
+  await api(kivo.base, tAnn, 'POST', '/stories', { body: 'first of two', bg: '#6a4cbc' });
+  await api(kivo.base, tAnn, 'POST', '/stories', { body: 'second of two' });
+
+  await page.clock.install();
+  await page.goto(kivo.base + '/');
+  await logIn(page, me);
+  const list = page.getByTestId('chats-tab');
+  await expect(list.getByRole('button', { name: new RegExp('^' + ann + ' ') })).toBeVisible();
+  await expect(list.getByRole('button', { name: /^Secret plans/ })).toHaveCount(0);
+
+  // the strip's answer comes with its next question at the latest
+  await page.clock.runFor(15_000);
+  const join = list.getByRole('button', { name: new RegExp(ann + ' Tap to join') });
+  await expect(join).toBeVisible();
+  await expectAccessible(page);
+
+  // the PIN card: a wrong PIN is refused, the right one shows the locked chat
+  await page.getByRole('button', { name: 'Locked chats' }).click();
+  const pin = page.getByLabel('PIN', { exact: true });
+  await pin.fill('1357');
+  await page.getByRole('button', { name: 'Remove lock from chat' }).click();
+  await expect(page.getByText('That PIN is not right.')).toBeVisible();
+  await pin.fill('2468');
+  await pin.press('Enter');
+  await expect(list.getByRole('button', { name: /^Secret plans/ })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Lock now' })).toHaveAttribute('aria-pressed', 'true');
+  await snap(page, 'chatlist-locked');
+  await expectAccessible(page);
+  await list.getByRole('button', { name: 'Lock now' }).click();
+  await expect(list.getByRole('button', { name: /^Secret plans/ })).toHaveCount(0);
+
+  // Ann's stories play six seconds each, then the viewer closes and her ring turns grey
+  await list.getByRole('button', { name: ann, exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  const viewer = page.getByTestId('story-viewer');
+  await expect(viewer.getByText(/of two/)).toBeVisible();
+  const first = await viewer.getByText(/of two/).textContent();
+  await snap(page, 'chatlist-story');
+  await expectAccessible(page);
+  await page.clock.runFor(6000);
+  await expect(viewer.getByText(/of two/)).not.toHaveText(first!);
+  await page.clock.runFor(6000);
+  await expect(viewer).toHaveCount(0);
+  await expect(list.getByTestId('ring-seen')).toBeVisible();
+
+  await join.click();
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/world/park?room=7'))).toBe(true);
+});

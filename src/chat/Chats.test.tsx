@@ -450,11 +450,11 @@ describe('friends in the 3D world, with the service', () => {
 
     const joins: unknown[][] = [];
     await show({ list, onJoinWorld: (...a: unknown[]) => joins.push(a) });
-    await waitFor(() => expect(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` })).toBeTruthy());
-    fireEvent.press(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` }));
-    fireEvent.press(screen.getByRole('button', { name: `Join ${bo.name} in the 3D world` }));
+    await waitFor(() => expect(screen.getByHintText(`Join ${ann.name} in the 3D world`)).toBeTruthy());
+    fireEvent.press(screen.getByHintText(`Join ${ann.name} in the 3D world`));
+    fireEvent.press(screen.getByHintText(`Join ${bo.name} in the 3D world`));
     expect(joins).toEqual([['park', '7'], ['cafe']]);
-    expect(screen.queryByRole('button', { name: `Join ${stranger.name} in the 3D world` })).toBeNull();
+    expect(screen.queryByHintText(`Join ${stranger.name} in the 3D world`)).toBeNull();
 
     // a presence message whose list is no list leaves the strip as it is
     const heard: unknown[] = [];
@@ -464,7 +464,7 @@ describe('friends in the 3D world, with the service', () => {
     await svc.control('push', { userId: user.id, event: { t: 'w-where', list: { user: ann.id } } });
     await waitFor(() => expect(heard).toContainEqual({ user: ann.id }));
     await act(async () => {});
-    expect(screen.getByRole('button', { name: `Join ${ann.name} in the 3D world` })).toBeTruthy();
+    expect(screen.getByHintText(`Join ${ann.name} in the 3D world`)).toBeTruthy();
     off();
     await svc.control('push', { userId: user.id, event: { t: 'w-where', list: [] } });
     await waitFor(() => expect(screen.queryByText('Friends in the 3D world')).toBeNull());
@@ -505,12 +505,12 @@ describe('friends in the 3D world: the questions', () => {
       { user: 'u-nobody', area: 'park' },
     ]);
     expect(screen.getByText('Friends in the 3D world')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Join Ann in the 3D world' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Join Bo in the 3D world' }));
+    fireEvent.press(screen.getByHintText('Join Ann in the 3D world'));
+    fireEvent.press(screen.getByHintText('Join Bo in the 3D world'));
     expect(joins).toEqual([['park', '7'], ['cafe']]);
     expect(screen.queryByText(/Join .*nobody/)).toBeNull();
     await spots({ user: 'u-ann' });
-    expect(screen.getByRole('button', { name: 'Join Ann in the 3D world' })).toBeTruthy();
+    expect(screen.getByHintText('Join Ann in the 3D world')).toBeTruthy();
     await spots([]);
     expect(screen.queryByText('Friends in the 3D world')).toBeNull();
   });

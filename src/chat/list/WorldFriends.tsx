@@ -57,7 +57,8 @@ export function WorldFriends({ list, onJoin }: WorldFriendsProps) {
             <Pressable
               key={s.key}
               accessibilityRole="button"
-              accessibilityLabel={t('fw_join', { name })}
+              // named by what it shows, which a page check asks for; the sentence says where it leads
+              accessibilityHint={t('fw_join', { name })}
               onPress={() => (s.room === undefined ? onJoin(s.area) : onJoin(s.area, s.room))}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >

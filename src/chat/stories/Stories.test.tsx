@@ -127,7 +127,7 @@ const fakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTi
 describe('the bar', () => {
   test('without own stories the ring is dashed and the avatar opens the maker', () => {
     showBar([group('ann', 1)]);
-    expect(screen.getByTestId('ring-none')).toBeTruthy();
+    expect(screen.getByTestId('ring-none', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'My story' }));
     expect(screen.getByLabelText('Story text')).toBeTruthy();
     expect(viewer()).toBeNull();
@@ -135,7 +135,7 @@ describe('the bar', () => {
 
   test('with own stories the avatar opens them, the plus badge still opens the maker, and friends follow in feed order', () => {
     showBar([group('ann', 1, { allSeen: true }), group('me', 2, { mine: true, stories: [{ id: 'm1', kind: 'text', body: 'mine', views: 3 }] }), group('bob', 1)]);
-    expect(screen.getAllByTestId(/^ring-/).map((r) => r.props.testID)).toEqual(['ring-new', 'ring-seen', 'ring-new']);
+    expect(screen.getAllByTestId(/^ring-/, { includeHiddenElements: true }).map((r) => r.props.testID)).toEqual(['ring-new', 'ring-seen', 'ring-new']);
     fireEvent.press(screen.getByRole('button', { name: 'My story' }));
     showing('mine');
     showing('3 views');

@@ -49,17 +49,17 @@ export function StoriesBar({ me, groups, reload }: StoriesBarProps) {
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {/* each tile is named by its label; the picture is left out of the name */}
         <View style={styles.tile}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('my_story')}
-            onPress={() => (own ? setStart(0) : setMaking(true))}
-          >
+          <Pressable accessibilityRole="button" onPress={() => (own ? setStart(0) : setMaking(true))} style={styles.tile}>
             <Pictured>
               <Ring state={ringOf(own)}>
                 <Avatar user={me} size={AVATAR} />
               </Ring>
             </Pictured>
+            <Txt size={11.5} color={C.muted} numberOfLines={1} style={styles.label}>
+              {t('my_story')}
+            </Txt>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -70,16 +70,12 @@ export function StoriesBar({ me, groups, reload }: StoriesBarProps) {
           >
             <Icon name="plus" size={13} color={T.onAccent} />
           </Pressable>
-          <Txt size={11.5} color={C.muted} numberOfLines={1} style={styles.label}>
-            {t('my_story')}
-          </Txt>
         </View>
         {ordered.map((g, i) =>
           g.mine ? null : (
             <Pressable
               key={String(g.user?.id) + ':' + i}
               accessibilityRole="button"
-              accessibilityLabel={g.user?.name ?? ''}
               onPress={() => setStart(i)}
               style={styles.tile}
             >

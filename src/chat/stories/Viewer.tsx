@@ -73,7 +73,7 @@ export function Viewer({ groups, start, onClose }: ViewerProps) {
   const isText = story.kind === 'text';
   const name = group.mine ? t('my_story') : group.user?.name ?? '';
   return (
-    <Modal visible animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible animationType="fade" statusBarTranslucent onRequestClose={close} aria-label={name}>
       <View testID="story-viewer" style={[styles.screen, { backgroundColor: storyBg(story) }]}>
         {story.kind === 'image' ? (
           <AuthImage
