@@ -5,7 +5,14 @@ import { drawnPairs, inPalette, NEEDS, type Drawn, type PaletteName } from './co
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 
+const drawnIn: Partial<Record<PaletteName, Drawn[]>> = {};
+
+/** What the kit draws in a palette, walked once per palette. */
 function kitScreens(palette: PaletteName): Drawn[] {
+  return (drawnIn[palette] ??= walkKit(palette));
+}
+
+function walkKit(palette: PaletteName): Drawn[] {
   return inPalette(palette, (m) => {
     const { View } = m.rn;
     const { C } = m.theme;
