@@ -56,7 +56,14 @@ function screen() {
       clock += 10;
       return queue.enqueue({ kind: 'image', local: { uri: 'file:///p.jpg', kind: 'image', name: 'photo.jpg', size: 0 } }, (tmp) => {
         return new Promise<SendAnswer>((resolve) => {
-          calls.push({ tmp, body: '', answer: async (res) => (resolve(res), await flush()) });
+          calls.push({
+            tmp,
+            body: '',
+            answer: async (res) => {
+              resolve(res);
+              await flush();
+            },
+          });
         });
       });
     },
