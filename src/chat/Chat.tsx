@@ -53,7 +53,6 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
     stickers: c.stickers,
     convs,
     shown: !incoming,
-    onJoinWorld,
   });
 
   const onPoll = useCallback(
@@ -120,22 +119,24 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
           onOlder={c.loadOlder}
         />
       </View>
-      <View style={{ paddingBottom: insets.bottom, backgroundColor: C.panel }}>
-        {incoming ? (
-          peer ? (
+      {incoming ? (
+        peer ? (
+          <View style={{ paddingBottom: insets.bottom, backgroundColor: C.panel }}>
             <RequestBar
               record={{ ...record, peer }}
               onAccepted={() => c.setRecord((r) => ({ ...r, request: undefined }))}
               onBack={onBack}
             />
-          ) : null
+          </View>
         ) : (
-          <>
-            {request === 'out' ? <RequestWait /> : null}
-            {compose.composer}
-          </>
-        )}
-      </View>
+          <View style={{ height: insets.bottom }} />
+        )
+      ) : (
+        <>
+          {request === 'out' ? <RequestWait /> : null}
+          {compose.composer}
+        </>
+      )}
       {compose.overlays}
     </View>
   );

@@ -1,7 +1,9 @@
 // Where the outgoing half of the screen (composer, send queue, message menu and its sheets) plugs
-// into the conversation view. Until it is built the screen has no composer and no menu.
+// into the conversation view.
 import type { ReactNode } from 'react';
+import { useMemo } from 'react';
 import type { Conversation, Sticker, User } from '../../service/records';
+import { Composer, ComposeOverlays, useSend } from '../compose';
 import type { ChatMsg } from './msgList';
 import type { ChatOps } from './useConversation';
 
@@ -9,16 +11,15 @@ export interface ComposeInput {
   conv: Conversation;
   myId: string;
   ops: ChatOps;
-  members: Readonly<Record<string, User>>;
-  stickers: Readonly<Record<string, Sticker>>;
+  members: Record<string, User>;
+  stickers: Record<string, Sticker>;
   convs: readonly Conversation[];
   /** Whether the composer is drawn (a message request from someone else hides it). */
   shown: boolean;
-  onJoinWorld?: (area: string, room?: string) => void;
 }
 
 export interface ComposeSlot {
-  /** Drawn at the bottom, under the message list. */
+  /** Drawn at the bottom, under the message list; it keeps clear of the system's bottom bar itself. */
   composer: ReactNode;
   /** Drawn over the whole screen (menu, sheets). */
   overlays: ReactNode;
@@ -26,8 +27,13 @@ export interface ComposeSlot {
   onMenu?: (m: ChatMsg) => void;
 }
 
-const EMPTY: ComposeSlot = { composer: null, overlays: null };
-
-export function useComposeSlot(_input: ComposeInput): ComposeSlot {
-  return EMPTY;
+export function useComposeSlot({ conv, myId, ops, members, stickers, convs, shown }: ComposeInput): ComposeSlot {
+  const send = useSend({ conv, myId, ops });
+  const targets = useMemo(() => convs.filter((c) => String(c.id) !== String(conv.id)), [convs, conv.id]);
+  return {
+    composer: shown ? <Composer send={send} conv={conv} myId={myId} members={members} stickers={stickers} nameOf={ops.nameOf} /> : null,
+    overlays: <ComposeOverlays send={send} conv={conv} myId={myId} convs={targets} />,
+    onRetry: send.retry,
+    onMenu: send.openMenu,
+  };
 }
