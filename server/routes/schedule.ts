@@ -102,6 +102,11 @@ export function runDueScheduled(ctx: Ctx, now?: number): number {
   return s ? s.run(now) : sendDue(ctx, now ?? Date.now()).sent;
 }
 
+/** Sets the timer anew after the waiting messages were changed from outside the routes. */
+export function scheduleChanged(ctx: Ctx): void {
+  schedulers.get(ctx)?.arm();
+}
+
 export default async function scheduleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const r = router(app, ctx);
   const scheduled = ctx.store.scheduled;
