@@ -37,6 +37,11 @@ module.exports = defineConfig([
   // a module with the real pieces around it.
   layer(['src/ui/**'], 'the presentation kit draws; it knows nothing of the screens that use it', ['app', 'chat', 'account', 'calls']),
   layer(['src/service/**'], 'service access serves the screens and knows none of them', ['ui', 'app', 'chat', 'account', 'calls']),
+  layer(
+    ['src/chat/**', 'src/account/**', 'src/calls/**'],
+    'a screen area is mounted by the app shell and imports nothing of it',
+    ['app'],
+  ),
   {
     files: ['src/platform/*'],
     ignores: TESTS,

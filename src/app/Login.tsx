@@ -6,6 +6,7 @@ import { alerts } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
 import { brandInfo, forgotPassword, login, register } from '../service';
 import { chooseLang, lang, localeInfo, t, takeRestartNote } from '../text';
+import { errorText } from '../text/errorText';
 import { Btn, C, Icon, Txt } from '../ui';
 import { LanguageSheet } from './LanguageSheet';
 import { ErrorLine, LogInForm, ResetView, SignUpForm, Tabs } from './LoginForms';
@@ -13,7 +14,6 @@ import {
   canLogIn,
   canSendReset,
   canSignUp,
-  errorText,
   loginErrorText,
   markFor,
   signUpProblem,

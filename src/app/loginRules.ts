@@ -1,5 +1,6 @@
 import type { ApiFailure } from '../service';
 import { t } from '../text';
+import { errorText } from '../text/errorText';
 
 export const GENDERS = ['male', 'female', 'other'] as const;
 export type Gender = (typeof GENDERS)[number];
@@ -25,11 +26,6 @@ export function usernameOf(field: string): string {
 /** The mark for a field the service named; names without a mark mark nothing. */
 export function markFor(field: unknown): FieldMark {
   return typeof field === 'string' && (MARKS as readonly string[]).includes(field) ? (field as FieldMark) : '';
-}
-
-/** The text of an error result; a number the text needs is always filled in, 0 included. */
-export function errorText(res: Pick<ApiFailure, 'error' | 'n'>): string {
-  return typeof res.n === 'number' ? t(res.error, { n: res.n }) : t(res.error);
 }
 
 /** The log-in and reset errors: an unfinished profile and no network have texts of their own. */

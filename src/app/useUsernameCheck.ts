@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { usernameFree } from '../service';
 import { t } from '../text';
-import { errorText, USERNAME_CHECK_MS, type NameCheck } from './loginRules';
+import { errorText } from '../text/errorText';
+import { USERNAME_CHECK_MS, type NameCheck } from './loginRules';
 
 /**
  * Checks the username after a pause in typing while signing up. The answer counts only for the

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../app/loginRules';
+import { errorText } from '../../text/errorText';
 import { chatLockStatus, isUnlocked, relockChats, unlockChats } from '../../service';
 import { pinInput } from './pin';
 

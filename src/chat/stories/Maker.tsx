@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { errorText } from '../../app/loginRules';
+import { errorText } from '../../text/errorText';
 import { createStory } from '../../service';
 import { t } from '../../text';
 import { Btn } from '../../ui/Buttons';
