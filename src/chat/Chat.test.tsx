@@ -321,3 +321,33 @@ describe('a message request', () => {
     expect(blocked).toContain(stranger.id);
   });
 });
+
+describe('jumping to a message', () => {
+  type Hook = typeof import('./conversation/useConversation');
+  const calls = { supported: false, useCounts: () => ({}), useInGroupCall: () => false };
+
+  test('one 130 messages back is fetched page by page, outlined, and the outline goes after 1.8 s', async () => {
+    const { me, peer, conv } = await chatPair();
+    const all: Message[] = [];
+    for (let i = 1; i <= 130; i++) all.push(await say(peer, conv.id, 'n' + i));
+    const { useConversation } = require('./conversation/useConversation') as Hook;
+    const { renderHook } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { result } = renderHook(() => useConversation({ conv, myId: me.id, calls }));
+    await waitFor(() => expect(result.current.msgs.length).toBeGreaterThanOrEqual(40));
+    const target = all[2].id;
+    await act(async () => result.current.ops.jumpTo(target));
+    await waitFor(() => expect(result.current.flash).toBe(target));
+    // the newest 40, then pages before n91, n51 and n11: the last holds the target
+    const before = asked.filter((a) => a.includes('/messages?before='));
+    expect(before).toEqual([91, 51, 11].map((n) => `GET /conversations/${conv.id}/messages?before=${all[n - 1].id}`));
+    const ids = result.current.msgs.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain(target);
+    await waitFor(() => expect(result.current.flash).toBeNull(), { timeout: 3000 });
+    // a loaded message is jumped to without asking anything
+    const asks = asked.length;
+    await act(async () => result.current.ops.jumpTo(all[100].id));
+    await waitFor(() => expect(result.current.flash).toBe(all[100].id));
+    expect(asked.length).toBe(asks);
+  });
+});
