@@ -210,10 +210,19 @@ const CONVERSATION: string[] = [
   `CREATE INDEX ledger_user ON ledger(user_id, ts)`,
 ];
 
+// Groups run by their members: each member's own clearing and deleting of a conversation.
+const GROUPS: string[] = [
+  // Messages up to this one are gone for this member; a deleted chat is also hidden until a
+  // message newer than that arrives.
+  `ALTER TABLE conv_members ADD COLUMN cleared_up_to INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE conv_members ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0`,
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
   { name: 'conversation', statements: CONVERSATION },
+  { name: 'groups', statements: GROUPS },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */

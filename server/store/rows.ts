@@ -54,6 +54,10 @@ export interface MemberRow {
   archived: number;
   locked: number;
   joined_at: number;
+  /** Messages up to this seq are cleared for this member. */
+  cleared_up_to: number;
+  /** Deleted for this member: out of their list until a message after `cleared_up_to` arrives. */
+  hidden: number;
 }
 
 export interface MessageRow {
