@@ -28,7 +28,11 @@ jest.mock('../sheets', () => {
         <T>{busy ? 'poll busy' : 'poll idle'}</T>
       </P>
     ),
-    CoinSheet: () => null,
+    CoinSheet: ({ balance, peerName, onDone }: { balance: number; peerName: string; onDone: (c: number, s: number) => void }) => (
+      <P accessibilityRole="button" accessibilityLabel="stub coins done" onPress={() => onDone(balance - 50, 50)}>
+        <T>{`coins ${balance} for ${peerName}`}</T>
+      </P>
+    ),
     LaterSheet: () => null,
   };
 });
@@ -119,7 +123,20 @@ async function peerSees(peer: Person, convId: string): Promise<string[]> {
 }
 
 /** The chat screen's list and the send half around it, as the screen puts them together. */
-function Harness({ conv, myId, start = [] }: { conv: Service.Conversation; myId: string; start?: ChatMsg[] }) {
+function Harness({
+  conv,
+  myId,
+  start = [],
+  convs = [],
+  slots = false,
+}: {
+  conv: Service.Conversation;
+  myId: string;
+  start?: ChatMsg[];
+  convs?: Service.Conversation[];
+  /** With the sticker tray and the forward picker stood in for. */
+  slots?: boolean;
+}) {
   const [msgs, setMsgs] = useState<ChatMsg[]>(start);
   const [seen] = useState(() => new Set<string>());
   const update = useCallback((fn: (l: ChatMsg[]) => ChatMsg[]) => setMsgs((l) => fn(l)), []);
@@ -140,9 +157,41 @@ function Harness({ conv, myId, start = [] }: { conv: Service.Conversation; myId:
           }${m.replyTo ? '|re:' + String(m.replyTo.body) : ''}`}</Text>
         </Pressable>
       ))}
-      <C.Composer send={send} conv={conv} myId={myId} members={{}} stickers={{}} nameOf={nameOf} />
-      <C.ComposeOverlays send={send} conv={conv} myId={myId} convs={[]} />
+      <C.Composer
+        send={send}
+        conv={conv}
+        myId={myId}
+        members={{}}
+        stickers={STICKERS}
+        nameOf={nameOf}
+        StickerTray={slots ? StubTray : undefined}
+      />
+      <C.ComposeOverlays send={send} conv={conv} myId={myId} convs={convs} ForwardPicker={slots ? StubForward : undefined} />
     </View>
+  );
+}
+
+const STICKERS: Record<string, Service.Sticker> = {
+  hello: { id: 'hello', emoji: '👋', bg: '#fff', fg: '#000' },
+  '12': { id: '12', emoji: '🎉', bg: '#fff', fg: '#000' },
+  '3': { id: '3', emoji: '🍵', bg: '#fff', fg: '#000' },
+};
+
+function StubTray({ stickers, onPick }: ComposeModule.StickerTrayProps) {
+  return (
+    <View testID="tray">
+      {stickers.map((st) => (
+        <Pressable key={st.id} accessibilityRole="button" accessibilityLabel={'sticker ' + st.id} onPress={() => onPick(st.id)} />
+      ))}
+    </View>
+  );
+}
+
+function StubForward({ convs, onSend }: ComposeModule.ForwardPickerProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="stub forward" onPress={() => onSend(convs.map((c) => c.id))}>
+      <Text>{'forward to ' + convs.map((c) => c.id).join(',')}</Text>
+    </Pressable>
   );
 }
 
@@ -508,5 +557,100 @@ describe('uploads and voice notes', () => {
     expect(screen.queryByTestId('recording-row')).toBeNull();
     expect(forms.map((f) => f.dur)).toEqual(durs);
     expect(recorderFake.running()).toEqual([]);
+  });
+});
+
+describe('the rest of the menu and the sheets', () => {
+  test('the sticker button opens the tray (whole-number ids first); a pick closes it, sends with the reply and clears it', async () => {
+    const { me, peer, conv } = await pair();
+    const theirs = (await as(peer, 'POST', `/conversations/${conv.id}/messages`, { body: 'hey' })).message as Service.Message;
+    render(wrap(<Harness conv={conv} myId={me.id} slots start={[{ ...theirs, id: String(theirs.id) }]} />));
+    fireEvent(screen.getAllByTestId('bubble')[0], 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Stickers' }));
+    expect(within(screen.getByTestId('tray')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'sticker 3',
+      'sticker 12',
+      'sticker hello',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'sticker hello' }));
+    expect(screen.queryByTestId('tray')).toBeNull();
+    await settle();
+    expect(bubbles()).toEqual(['hey|ok', 'hello|ok|re:hey']);
+    expect(screen.queryByTestId('context-bar')).toBeNull();
+    const page = (await as(peer, 'GET', `/conversations/${conv.id}/messages`)).messages as Service.Message[];
+    expect(page.find((m) => m.kind === 'sticker')?.replyTo?.id).toBe(String(theirs.id));
+  });
+
+  // The service has no forwarding route yet: its answers are stood in for.
+  test.each([
+    ['a success shows nothing', { ok: true }, 200, []],
+    ['a failure says why', { ok: false, error: 'err_not_member' }, 403, [{ title: 'Forward', message: 'You are not in this chat.' }]],
+  ])('forward offers the other chats and asks the service to forward there: %s', async (_n, answer, status, shown) => {
+    const { me, conv } = await pair();
+    const other = { id: '999', kind: 'group' as const, title: 'Other' };
+    const mine = (await as(me, 'POST', `/conversations/${conv.id}/messages`, { body: 'pass it on' })).message as Service.Message;
+    const asked: unknown[] = [];
+    override = (path, init) => {
+      if (!path.endsWith('/forward')) return null;
+      asked.push([path, JSON.parse(String(init.body))]);
+      return Promise.resolve(new Response(JSON.stringify(answer), { status }));
+    };
+    render(
+      wrap(<Harness conv={conv} myId={me.id} slots convs={[conv, other]} start={[{ ...mine, id: String(mine.id) }]} />),
+    );
+    fireEvent(screen.getAllByTestId('bubble')[0], 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Forward' }));
+    expect(screen.getByText('forward to 999')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'stub forward' }));
+    expect(screen.queryByText(/^forward to/)).toBeNull();
+    await settle();
+    expect(asked).toEqual([[`/api/v1/messages/${mine.id}/forward`, { targets: ['999'] }]]);
+    expect(alertFake.shown).toEqual(shown);
+  });
+
+  test('send coins reads the wallet, opens the sheet with the balance, and tells what was sent', async () => {
+    const { me, peer, conv } = await pair();
+    await svc.control('coins', { userId: me.id, coins: 420 });
+    render(wrap(<Harness conv={conv} myId={me.id} />));
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send coins' }));
+    await settle();
+    fireEvent.press(screen.getByText(`coins 420 for ${peer.name}`));
+    expect(screen.queryByText(/^coins /)).toBeNull();
+    expect(alertFake.shown).toEqual([{ title: 'Send coins', message: `Sent 50 coins to ${peer.name}` }]);
+  });
+
+  test('no coin item with a bot, and no coin sheet when the wallet cannot be read', async () => {
+    const { me, conv } = await pair();
+    const view = render(wrap(<Harness conv={{ ...conv, peer: { ...conv.peer!, isBot: true } }} myId={me.id} />));
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    expect(screen.queryByRole('button', { name: 'Send coins' })).toBeNull();
+    view.unmount();
+    override = (path) => (path.endsWith('/wallet') ? OFFLINE() : null);
+    render(wrap(<Harness conv={conv} myId={me.id} />));
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send coins' }));
+    await settle();
+    expect(screen.queryByText(/^coins /)).toBeNull();
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  test('closing the screen while a text is sending: the service has it, the closed screen is left alone', async () => {
+    const { me, peer, conv } = await pair();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    override = (path, init) =>
+      path.endsWith('/messages') && init.method === 'POST' ? held.then(() => nodeFetch(svc.base + path, init)) : null;
+    const errors = jest.spyOn(console, 'error');
+    const view = render(wrap(<Harness conv={conv} myId={me.id} />));
+    await type('bye');
+    await tapSend();
+    view.unmount();
+    release();
+    await settle();
+    expect(await peerSees(peer, conv.id)).toEqual(['bye']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
