@@ -17,7 +17,7 @@ const page = async (who: Person, conv: string) => (await c.call('GET', `/convers
 
 async function post(who: Person, conv: string, kind: string, data: Uint8Array | string, type: string, name: string, fields: Record<string, string> = {}): Promise<Res> {
   const form = new FormData();
-  form.append('file', new Blob([data], { type }), name);
+  form.append('file', new Blob([data as BlobPart], { type }), name);
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const res = await fetch(`${srv.base}/api/chat/${conv}/${kind}`, { method: 'POST', headers: { authorization: 'Bearer ' + who.token }, body: form });
   return { status: res.status, json: (await res.json()) as Json };
