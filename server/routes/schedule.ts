@@ -47,17 +47,19 @@ function sendOne(ctx: Ctx, row: ScheduledRow): boolean {
 }
 
 /** Sends every message due at `now`; returns how many went out. */
-function sendDue(ctx: Ctx, now: number): { sent: number; more: boolean } {
+function sendDue(ctx: Ctx, now: number): { sent: number; more: boolean; failed: boolean } {
   const due = ctx.store.scheduled.due(now, BATCH);
   let sent = 0;
+  let failed = false;
   for (const row of due) {
     try {
       if (sendOne(ctx, row)) sent++;
     } catch {
-      // one entry that can't be sent must not hold back the others; it is tried again next run
+      // one entry that can't be sent must not hold back the others; it is tried again later
+      failed = true;
     }
   }
-  return { sent, more: due.length === BATCH };
+  return { sent, more: due.length === BATCH && !failed, failed };
 }
 
 class Scheduler {
@@ -68,8 +70,9 @@ class Scheduler {
 
   /** Sends what is due and sets the timer for the next one. */
   run(now = Date.now()): number {
-    const { sent, more } = sendDue(this.ctx, now);
-    this.arm(more ? 0 : undefined);
+    const { sent, more, failed } = sendDue(this.ctx, now);
+    // an entry that failed is still due: wait a while rather than spin on it
+    this.arm(more ? 0 : failed ? RECHECK_MS : undefined);
     return sent;
   }
 

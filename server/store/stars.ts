@@ -7,12 +7,12 @@ export function starsStore(db: Db) {
     has: db.prepare('SELECT 1 FROM stars WHERE user_id = ? AND msg_id = ?'),
     add: db.prepare('INSERT OR IGNORE INTO stars (user_id, msg_id, at) VALUES (?, ?, ?)'),
     remove: db.prepare('DELETE FROM stars WHERE user_id = ? AND msg_id = ?'),
-    // Only messages of conversations the user is still in, not deleted; with the membership's lock.
+    // Only messages of conversations the user is still in, neither deleted nor cleared by them; with the membership's lock.
     list: db.prepare(
       `SELECT x.*, m.locked AS member_locked FROM stars s
          JOIN messages x ON x.id = s.msg_id
          JOIN conv_members m ON m.conv_id = x.conv_id AND m.user_id = s.user_id
-       WHERE s.user_id = ? AND x.deleted = 0
+       WHERE s.user_id = ? AND x.deleted = 0 AND x.seq > m.cleared_up_to
        ORDER BY s.at DESC, x.seq DESC LIMIT ?`,
     ),
   };
