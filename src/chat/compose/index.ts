@@ -5,7 +5,7 @@ export { MessageMenu, MenuItem, type MessageMenuProps, type MenuItemProps } from
 export { AttachSheet, SheetItem, type AttachSheetProps, type SheetItemProps } from './AttachSheet';
 export { BottomSheet } from './BottomSheet';
 export { WorldInviteSheet, type WorldInviteSheetProps } from './WorldInviteSheet';
-export { FINAL_SEND_ERRORS, SendQueue, tmpId, errorText, type LocalMedia, type SendRequest, type SendAnswer } from './queue';
+export { FINAL_SEND_ERRORS, SendQueue, tmpId, type LocalMedia, type SendRequest, type SendAnswer } from './queue';
 export {
   EDIT_WINDOW_MS,
   QUICK_REACTIONS,

@@ -4,6 +4,7 @@ import { cacheMessages } from '../../service/messageCache';
 import type { ApiResult } from '../../service/apiResult';
 import type { LocalFile, Message, PendingMessage } from '../../service/records';
 import { t } from '../../text';
+import { errorText } from '../../text/errorText';
 import { dropMsg, mergeMsgs, patchMsg, settleMsg, type ChatMsg } from '../conversation/msgList';
 
 /** The phone's own copy of an upload, drawn until the service has it. */
@@ -27,11 +28,6 @@ export type SendRequest = () => Promise<SendAnswer>;
 /** "tmp-", the time in ms, "-", up to six random base-36 characters. */
 export function tmpId(now: number, random: number): string {
   return 'tmp-' + String(now) + '-' + random.toString(36).slice(2, 8);
-}
-
-/** The text of an error key as the user reads it ("err_net" reads as being offline). */
-export function errorText(r: { error: string; n?: number }): string {
-  return t(r.error, { n: r.n ?? 0 });
 }
 
 export interface QueueHost {

@@ -23,9 +23,10 @@ import {
   type UploadKind,
 } from '../../service';
 import { t } from '../../text';
+import { errorText } from '../../text/errorText';
 import { patchMsg, settleMsg, type ChatMsg } from '../conversation/msgList';
 import { pickFile, pickPhoto, Recorder, VOICE_MAX_SEC, type PickedMedia } from '../pickers';
-import { errorText, SendQueue, type QueueClock } from './queue';
+import { SendQueue, type QueueClock } from './queue';
 import {
   asDeleted,
   DRAFT_MAX,
