@@ -51,8 +51,11 @@ export function ChatHeader(p: ChatHeaderProps) {
   return (
     <View style={[styles.bar, { paddingTop: 8 + insets.top }]}>
       <IconBtn name="back" label={t('back')} onPress={p.onBack} bg="transparent" />
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={p.onInfo} style={styles.title}>
-        <ConvAvatar c={p.record} size={40} />
+      {/* named by what it shows, the title first (the avatar's initial is left out) */}
+      <Pressable accessibilityRole="button" onPress={p.onInfo} style={styles.title} testID="chat-title">
+        <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <ConvAvatar c={p.record} size={40} />
+        </View>
         <View style={styles.titleText}>
           <Txt accessibilityRole="header" aria-level={1} w={700} size={16.5} color="#fff" numberOfLines={1}>
             {title}

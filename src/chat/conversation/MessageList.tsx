@@ -2,6 +2,7 @@ import { memo, useCallback, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import type { Poll, Sticker, User } from '../../service/records';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { dayLabel } from '../../ui/time';
 import { Txt } from '../../ui/Txt';
 import { sysText } from '../message/preview';
@@ -33,7 +34,7 @@ export const DayChip = memo(function DayChip({ ts }: { ts: number }) {
   return (
     <View style={styles.center}>
       <View style={styles.day}>
-        <Txt w={600} size={12.5} color={C.muted}>
+        <Txt w={600} size={12.5} color={T.chipIdle}>
           {dayLabel(ts)}
         </Txt>
       </View>

@@ -7,6 +7,7 @@ import type { Conversation } from '../../service/records';
 import { t } from '../../text';
 import { Btn } from '../../ui/Buttons';
 import { C } from '../../ui/theme';
+import { T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { titleOf } from '../list/title';
 
@@ -80,7 +81,7 @@ export function RequestBar({ record, onAccepted, onBack }: RequestBarProps) {
 export function RequestWait() {
   return (
     <View style={styles.wait}>
-      <Txt size={12.5} color={C.muted} style={styles.center}>
+      <Txt size={12.5} color={T.chipIdle} style={styles.center}>
         {t('req_wait')}
       </Txt>
     </View>
