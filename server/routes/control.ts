@@ -77,13 +77,15 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     clearPresence(ctx);
     for (const window of Object.values(ctx.throttles)) window.reset();
     const tables = ctx.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'messages_fts%'")
       .all() as { name: string }[];
     // Emptying everything at once: the order of the deletes must not matter.
     ctx.db.pragma('foreign_keys = OFF');
     try {
       ctx.db.transaction(() => {
         for (const { name } of tables) ctx.db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+        // the search index is made again from the messages (none now), never emptied by hand
+        ctx.db.prepare("INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')").run();
       })();
     } finally {
       ctx.db.pragma('foreign_keys = ON');

@@ -218,11 +218,50 @@ const GROUPS: string[] = [
   `ALTER TABLE conv_members ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0`,
 ];
 
+// Rooms that people join themselves, and the search inside a conversation.
+// A message is searchable while it shows text of its own: not deleted, not a view-once photo, not
+// an encrypted text, and of a kind whose body is what people wrote. The index holds each such
+// message's body and its conversation (one token, so a search stays inside one conversation
+// without reading the others' hits); the texts themselves stay in `messages` only.
+const SEARCHABLE = (r: 'new' | 'old') =>
+  `${r}.deleted = 0 AND ${r}.body <> '' AND ${r}.kind IN ('text', 'image', 'video', 'file', 'poll', 'location')` +
+  ` AND NOT (${r}.kind = 'text' AND ${r}.body LIKE 'e2e1:%') AND instr(${r}.extra, '"viewOnce":true') = 0`;
+
+const ROOMS_AND_SEARCH: string[] = [
+  `ALTER TABLE conversations ADD COLUMN emoji TEXT`,
+  `ALTER TABLE conversations ADD COLUMN is_public INTEGER NOT NULL DEFAULT 0`,
+  // Every room has one; it is the only way into a private room.
+  `ALTER TABLE conversations ADD COLUMN invite_code TEXT`,
+  `CREATE UNIQUE INDEX conversations_invite_code ON conversations(invite_code) WHERE invite_code IS NOT NULL`,
+  `CREATE INDEX conversations_rooms ON conversations(kind, is_public)`,
+  `CREATE INDEX conversations_owner ON conversations(owner_id, kind)`,
+  // `seq` is the id as a number, so it is as unique as the id; the index finds a hit's row.
+  `CREATE UNIQUE INDEX messages_seq ON messages(seq)`,
+  `CREATE VIRTUAL TABLE messages_fts USING fts5(
+     body, conv_id, content = 'messages', content_rowid = 'seq',
+     tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'"
+   )`,
+  `CREATE TRIGGER messages_fts_insert AFTER INSERT ON messages WHEN ${SEARCHABLE('new')} BEGIN
+     INSERT INTO messages_fts (rowid, body, conv_id) VALUES (new.seq, new.body, new.conv_id);
+   END`,
+  `CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages WHEN ${SEARCHABLE('old')} BEGIN
+     INSERT INTO messages_fts (messages_fts, rowid, body, conv_id) VALUES ('delete', old.seq, old.body, old.conv_id);
+   END`,
+  `CREATE TRIGGER messages_fts_update AFTER UPDATE OF body, deleted, kind, extra ON messages BEGIN
+     INSERT INTO messages_fts (messages_fts, rowid, body, conv_id)
+       SELECT 'delete', old.seq, old.body, old.conv_id WHERE ${SEARCHABLE('old')};
+     INSERT INTO messages_fts (rowid, body, conv_id) SELECT new.seq, new.body, new.conv_id WHERE ${SEARCHABLE('new')};
+   END`,
+  // the messages stored before this step
+  `INSERT INTO messages_fts (rowid, body, conv_id) SELECT seq, body, conv_id FROM messages new WHERE ${SEARCHABLE('new')}`,
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
   { name: 'conversation', statements: CONVERSATION },
   { name: 'groups', statements: GROUPS },
+  { name: 'rooms and search', statements: ROOMS_AND_SEARCH },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */

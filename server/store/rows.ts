@@ -30,7 +30,7 @@ export interface SessionRow {
 
 export interface ConvRow {
   id: string;
-  kind: 'dm' | 'group';
+  kind: 'dm' | 'group' | 'room';
   title: string;
   description: string;
   owner_id: string | null;
@@ -42,6 +42,12 @@ export interface ConvRow {
   /** The sender of a message request that is still open; null for none. */
   request_from: string | null;
   request_ignored: number;
+  /** A room's picture when it has no photo. */
+  emoji: string | null;
+  /** A room anyone may find in the directory and join. */
+  is_public: number;
+  /** A room's code, upper-case; the one way into a private room. */
+  invite_code: string | null;
 }
 
 export interface MemberRow {
