@@ -11,6 +11,7 @@ import { conversationCalls } from './conversation/calls';
 import { ChatHeader, GroupCallBanner, statusLine } from './conversation/ChatHeader';
 import { useComposeSlot } from './conversation/composeSlot';
 import { MessageList } from './conversation/MessageList';
+import { Info, SearchBar } from './conversation/panels';
 import { patchMsg } from './conversation/msgList';
 import { RequestBar, RequestWait } from './conversation/RequestBar';
 import { useConversation } from './conversation/useConversation';
@@ -38,7 +39,7 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
   const insets = useSafeAreaInsets();
   const c = useConversation({ conv, myId, calls });
   const { record, ops } = c;
-  const [, setInfoOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
   const counts = calls.useCounts();
   const inGroupCall = calls.useInGroupCall();
 
@@ -99,6 +100,9 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
         onGroupCall={() => startGroup(t('gc_start'))}
       />
       {banner ? <GroupCallBanner n={n} onJoin={() => startGroup(t('gc_join'))} /> : null}
+      {c.searchOpen && SearchBar ? (
+        <SearchBar convId={String(record.id)} onClose={() => c.setSearchOpen(false)} onJump={ops.jumpTo} />
+      ) : null}
       <View style={styles.wall}>
         <Wall />
         <MessageList
@@ -138,6 +142,23 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
         </>
       )}
       {compose.overlays}
+      {infoOpen && Info ? (
+        <Info
+          conv={record}
+          members={c.members}
+          myId={myId}
+          onChanged={(next, members) => {
+            c.setRecord(next);
+            c.setMembers(members);
+          }}
+          onCleared={c.cleared}
+          onLeft={() => {
+            setInfoOpen(false);
+            onBack();
+          }}
+          onClose={() => setInfoOpen(false)}
+        />
+      ) : null}
     </View>
   );
 }
