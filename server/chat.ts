@@ -104,6 +104,7 @@ function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
     c.admins = members.filter((r) => r.role === 'admin').map((r) => r.user_id);
     c.adminsEditInfo = row.admins_edit_info === 1;
     c.photo = row.photo;
+    if (row.emoji) c.emoji = row.emoji;
     return c;
   });
   return list.sort((a, b) => (b.lastTs ?? 0) - (a.lastTs ?? 0));

@@ -32,6 +32,9 @@ export const LIMITS = {
   usernameAddress: { limit: 60, windowMs: MIN, error: 'srv_rate_limited', status: 429 },
   /** Wrong chat-lock PINs for one account. */
   pinAccount: { limit: 5, windowMs: 15 * MIN, error: 'err_pin_tries', status: 429 },
+  /** Room codes that matched no room, for one account and from one address (codes are guessed). */
+  roomCodeAccount: { limit: 10, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
+  roomCodeAddress: { limit: 40, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

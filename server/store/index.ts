@@ -6,7 +6,9 @@ import { devicesStore } from './devices';
 import { photosStore } from './photos';
 import { pollsStore } from './polls';
 import { privacyStore } from './privacy';
+import { roomsStore } from './rooms';
 import { scheduledStore } from './scheduled';
+import { searchStore } from './search';
 import { sendsStore } from './sends';
 import { sessionsStore } from './sessions';
 import { starsStore } from './stars';
@@ -32,6 +34,8 @@ export interface Store {
   stars: ReturnType<typeof starsStore>;
   scheduled: ReturnType<typeof scheduledStore>;
   wallet: ReturnType<typeof walletStore>;
+  rooms: ReturnType<typeof roomsStore>;
+  search: ReturnType<typeof searchStore>;
 }
 
 const stores = new WeakMap<Db, Store>();
@@ -54,6 +58,8 @@ export function storeOf(db: Db): Store {
       stars: starsStore(db),
       scheduled: scheduledStore(db),
       wallet: walletStore(db),
+      rooms: roomsStore(db),
+      search: searchStore(db),
     };
     stores.set(db, store);
   }

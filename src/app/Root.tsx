@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { clearCallAlert } from '../calls/callNotifications';
 import { useCall, useGroupCall } from '../calls/callManager';
@@ -7,12 +7,12 @@ import { useStories } from '../chat/useStories';
 import { C, isDark } from '../ui';
 import { Login } from './Login';
 import type { BackAction } from './navigation';
-import { SignedIn } from './SignedIn';
 import { useConversationList } from './useConversationList';
 import { useLiveConnection } from './useLiveConnection';
 import { useNavigator } from './useNavigator';
 import { useSession } from './useSession';
 import { useShellBack } from './useShellBack';
+import { SignedIn } from './signedInScreens';
 
 export { ME_RETRY_MS, type SignInState, type SignOutWay } from './useSession';
 
@@ -77,6 +77,7 @@ export function Root({ onLang }: { onLang: () => void }) {
   }
   if (!me) return null;
   return (
+    <Suspense fallback={<Spinner />}>
     <SignedIn
       me={me}
       list={list.list}
@@ -99,6 +100,7 @@ export function Root({ onLang }: { onLang: () => void }) {
       onLogout={() => session.signOut('logout')}
       onLang={onLang}
     />
+    </Suspense>
   );
 }
 
