@@ -116,7 +116,10 @@ function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
  */
 export function conversationList(ctx: Ctx, userId: string, unlocked = false): Conversation[] {
   const data = ctx.store.chats.listData(userId);
-  data.rows = data.rows.filter((r) => (unlocked || !r.locked) && requestSide(r, userId) !== 'in');
+  // a chat the user deleted stays out until something newer than the deletion arrives
+  data.rows = data.rows.filter(
+    (r) => (unlocked || !r.locked) && requestSide(r, userId) !== 'in' && !(r.hidden && !r.last_id),
+  );
   return conversationsOf(ctx, data);
 }
 

@@ -117,7 +117,8 @@ export function visibleMessage(param = 'id'): Guard<OnMessage> {
     if (who instanceof Refusal) return who;
     const msg = call.ctx.store.chats.message(paramOf(call, param));
     const m = msg && call.ctx.store.chats.member(msg.conv_id, who.caller.user.id);
-    if (!msg || !m) return refuse(404, 'err_not_found');
+    // what the caller cleared is gone for them
+    if (!msg || !m || msg.seq <= m.cleared_up_to) return refuse(404, 'err_not_found');
     if (m.locked && !unlockedFor(call.ctx, call.req, who.caller)) return refuse(404, 'err_not_found');
     return { caller: who.caller, msg, member: m };
   };

@@ -111,6 +111,14 @@ export default async function controlSeedRoutes(app: FastifyInstance, ctx: Ctx):
     return { ok: true, id };
   });
 
+  // A room's invite code, which no screen shows: by the room's id, or the newest room of a name.
+  app.post('/api/control/room-code', async (req, reply) => {
+    const b = (req.body ?? {}) as Body;
+    const room = typeof b.id === 'string' ? ctx.store.chats.conv(b.id) : ctx.store.rooms.newestNamed(text(b.name));
+    if (!room || room.kind !== 'room' || !room.invite_code) return fail(reply, 404, 'err_not_found');
+    return { ok: true, id: room.id, code: room.invite_code };
+  });
+
   // Puts a user in a place of the 3D world; an empty or missing area takes them out.
   app.post('/api/control/presence', async (req, reply) => {
     const b = (req.body ?? {}) as Body;

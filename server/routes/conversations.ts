@@ -6,6 +6,7 @@ import { newId } from '../db';
 import { F } from '../input';
 import { markNewDm, unlockedFor } from '../privacy';
 import { authed, member, refuse, router } from '../route';
+import { postSystem } from './groups';
 
 const GROUP_NAME_MAX = 60;
 const DESCRIPTION_MAX = 500;
@@ -22,6 +23,7 @@ const NewGroup = Type.Object({
 const GroupInfo = Type.Object({
   name: Type.Optional(F.name(GROUP_NAME_MAX, { refuse: { error: 'err_group_name' } })),
   description: Type.Optional(F.body(DESCRIPTION_MAX)),
+  adminsEditInfo: Type.Optional(Type.Boolean()),
 });
 const Flag = Type.Object({ on: Type.Optional(Type.Boolean()) });
 const Mute = Type.Object({ option: F.line(16, { refuse: { error: 'err_mute' } }) });
@@ -54,7 +56,9 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     const key = [caller.user.id, userId].sort().join(':');
     const { conv, created } = chats.openDm(key, caller.user.id, userId, Date.now());
     if (created) markNewDm(ctx, conv.id, caller.user.id, userId);
-    if (created) convUpdated(ctx, [caller.user.id, userId]);
+    // opening a chat the caller deleted brings it back to their list, still cleared
+    else ctx.store.groups.unhide(conv.id, caller.user.id);
+    convUpdated(ctx, created ? [caller.user.id, userId] : [caller.user.id]);
     return { ok: true, conversation: conversationFor(ctx, caller.user.id, conv.id) };
   });
 
@@ -64,19 +68,28 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     if (members.length === 0 || !members.every((id) => ctx.store.users.byId(id))) {
       return refuse(400, 'err_group_members');
     }
+    // nobody is put in a group with someone they blocked or who blocked them
+    const reachable = members.filter((id) => !ctx.store.privacy.blockedEither(caller.user.id, id));
+    if (reachable.length === 0) return refuse(403, 'err_group_members');
     const id = newId();
-    chats.createGroup(id, body.name, caller.user.id, members, Date.now());
-    convUpdated(ctx, [caller.user.id, ...members]);
+    chats.createGroup(id, body.name, caller.user.id, reachable, Date.now());
+    postSystem(ctx, id, caller.user.id, 'sys_created_group', caller.user.id);
+    convUpdated(ctx, [caller.user.id, ...reachable]);
     return { ok: true, id };
   });
 
-  r.patch('/api/v1/conversations/:id', { params: ConvParams, body: GroupInfo }, member('id'), ({ conv, member: m, body }) => {
-    if (conv.kind !== 'group') return refuse(400, 'err_generic');
+  // Every member edits the name and description unless the owner has kept that for the managers.
+  r.patch('/api/v1/conversations/:id', { params: ConvParams, body: GroupInfo }, member('id'), ({ caller, conv, member: m, body }) => {
+    if (conv.kind === 'dm') return refuse(400, 'err_generic');
     if (conv.admins_edit_info && !isManager(m)) return refuse(403, 'err_group_admin');
+    if (body.adminsEditInfo !== undefined && m.role !== 'owner') return refuse(403, 'err_group_owner');
     const name = body.name ?? conv.title;
     const description = body.description ?? conv.description;
     if (!name) return refuse(400, 'err_group_name');
-    chats.setInfo(conv.id, name, description);
+    const changed = name !== conv.title || description !== conv.description;
+    if (changed) chats.setInfo(conv.id, name, description);
+    if (body.adminsEditInfo !== undefined) ctx.store.groups.setAdminsEditInfo(conv.id, body.adminsEditInfo);
+    if (changed) postSystem(ctx, conv.id, caller.user.id, 'sys_info_changed');
     convUpdated(ctx, memberIds(ctx, conv.id));
     return { ok: true };
   });

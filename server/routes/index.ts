@@ -2,17 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import authRoutes from './auth';
 import coinRoutes from './coins';
+import groupRoutes from './groups';
 import conversationRoutes from './conversations';
 import kindRoutes from './kinds';
 import liveRoutes from './live';
 import lockRoutes from './lock';
 import mediaRoutes from './media';
+import forwardRoutes from './forward';
 import messageRoutes from './messages';
 import pageAssetRoutes from './pageAssets';
 import peopleRoutes from './people';
 import presenceRoutes from './presence';
 import requestRoutes from './requests';
+import roomRoutes from './rooms';
 import scheduleRoutes from './schedule';
+import searchRoutes from './search';
 import shellRoutes from './shell';
 import starRoutes from './stars';
 import storyRoutes from './stories';
@@ -27,6 +31,7 @@ export const ROUTES: RouteModule[] = [
   pageAssetRoutes,
   peopleRoutes,
   conversationRoutes,
+  groupRoutes,
   messageRoutes,
   mediaRoutes,
   kindRoutes,
@@ -37,4 +42,7 @@ export const ROUTES: RouteModule[] = [
   starRoutes,
   scheduleRoutes,
   coinRoutes,
+  roomRoutes,
+  forwardRoutes,
+  searchRoutes,
 ];

@@ -194,7 +194,9 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const kinds = Object.hasOwn(MEDIA_KIND, params.kind) ? MEDIA_KIND[params.kind] : undefined;
     const row = ctx.store.chats.message(params.msg);
     const visible = row && !row.deleted && ctx.store.chats.member(row.conv_id, caller.user.id);
-    if (!kinds || !row || !visible || !kinds.includes(row.kind) || !row.media_file) return refuse(404, 'err_not_found');
+    if (!kinds || !row || !visible || row.seq <= visible.cleared_up_to || !kinds.includes(row.kind) || !row.media_file) {
+      return refuse(404, 'err_not_found');
+    }
     const once = viewOnceRefusal(ctx, row, caller.user.id);
     if (once) return once;
     const file = (JSON.parse(row.extra) as { file?: { name?: unknown } }).file;

@@ -113,14 +113,14 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
   const chats = ctx.store.chats;
 
   // Pages of 40, newest first; `before` asks for the page of messages older than that id.
-  r.get('/api/v1/conversations/:id/messages', { params: ConvParams, querystring: PageQuery }, member('id'), ({ conv, query }) => {
+  r.get('/api/v1/conversations/:id/messages', { params: ConvParams, querystring: PageQuery }, member('id'), ({ conv, query, member: m }) => {
     let before = Number.MAX_SAFE_INTEGER;
     if (query.before) {
       const seq = seqOf(query.before);
       if (seq === null) return refuse(400, 'srv_bad_input');
       before = seq;
     }
-    return { ok: true, messages: messagesOf(ctx, chats.page(conv.id, before, PAGE_SIZE)) };
+    return { ok: true, messages: messagesOf(ctx, chats.page(conv.id, before, PAGE_SIZE, m.cleared_up_to)) };
   });
 
   r.post('/api/v1/conversations/:id/messages', { params: ConvParams, body: Send }, member('id'), ({ caller, conv, body: b }) => {

@@ -9,9 +9,13 @@ const SEARCH_MAX = 30;
 const UserParams = Type.Object({ id: F.id() });
 const SearchQuery = Type.Object({ q: Type.Optional(F.line(64)) });
 
-/** `text` as a LIKE pattern that matches it literally anywhere. */
-function containing(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
+
+/** The digits of something typed as a phone number ("+880 1711-000000"), or '' when it is not one. */
+function phoneDigits(q: string): string {
+  if (!/^\+?[\d\s()-]+$/.test(q)) return '';
+  const digits = q.replace(/\D/g, '');
+  return digits.length >= 6 ? digits : '';
 }
 
 export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -23,9 +27,22 @@ export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Prom
     return { ok: true, user: userOf(user) };
   });
 
+  // By part of the name or @username, or by the whole e-mail or phone number. An empty question
+  // lists the people the caller already has direct chats with. Never the caller, never anyone who
+  // blocked them.
   r.get('/api/v1/search/people', { querystring: SearchQuery }, authed, ({ caller, query }) => {
-    const q = (query.q ?? '').replace(/^@+/, '');
-    if (!q) return { ok: true, users: [] };
-    return { ok: true, users: ctx.store.users.search(caller.user.id, containing(q), SEARCH_MAX).map(userOf) };
+    const me = caller.user.id;
+    const q = (query.q ?? '').trim().replace(/^@+/, '');
+    if (!q) {
+      const known = ctx.store.privacy
+        .circle(me)
+        .flatMap((id) => ctx.store.users.byId(id) ?? [])
+        .sort((a, b) => a.name.localeCompare(b.name) || a.id.localeCompare(b.id))
+        .slice(0, SEARCH_MAX);
+      return { ok: true, users: known.map(userOf) };
+    }
+    const like = escapeLike(q);
+    const found = ctx.store.groups.search(me, { pattern: '%' + like + '%', prefix: like + '%', exact: q, digits: phoneDigits(q) }, SEARCH_MAX);
+    return { ok: true, users: found.map(userOf) };
   });
 }

@@ -18,8 +18,8 @@ const ids = (list: Iterable<string>) => JSON.stringify([...new Set(list)]);
 
 // The same list, either of all of a user's conversations or of one (`scope`).
 const LIST_ROWS = (scope: string) => `
-  SELECT c.*, m.role, m.read_up_to, m.muted_until, m.pinned, m.archived, m.locked, m.joined_at, m.user_id, m.conv_id,
-    (SELECT x.id FROM messages x WHERE x.conv_id = c.id ORDER BY x.seq DESC LIMIT 1) AS last_id,
+  SELECT c.*, m.role, m.read_up_to, m.muted_until, m.pinned, m.archived, m.locked, m.joined_at, m.user_id, m.conv_id, m.cleared_up_to, m.hidden,
+    (SELECT x.id FROM messages x WHERE x.conv_id = c.id AND x.seq > m.cleared_up_to ORDER BY x.seq DESC LIMIT 1) AS last_id,
     (SELECT COUNT(*) FROM messages x
       WHERE x.conv_id = c.id AND x.seq > m.read_up_to AND x.from_id <> m.user_id AND x.deleted = 0) AS unread
   FROM conv_members m JOIN conversations c ON c.id = m.conv_id
@@ -59,7 +59,7 @@ export function chatsStore(db: Db) {
 
     message: db.prepare('SELECT * FROM messages WHERE id = ?'),
     messagesIn: db.prepare('SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?))'),
-    page: db.prepare('SELECT * FROM messages WHERE conv_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    page: db.prepare('SELECT * FROM messages WHERE conv_id = ? AND seq < ? AND seq > ? ORDER BY seq DESC LIMIT ?'),
     newestSeq: db.prepare('SELECT MAX(seq) AS seq FROM messages WHERE conv_id = ?'),
     insertMessage: db.prepare(
       `INSERT INTO messages (id, seq, conv_id, from_id, ts, kind, body, extra, reply_to, media_file, media_mime)
@@ -132,7 +132,9 @@ export function chatsStore(db: Db) {
 
     message: (id: string) => q.message.get(id) as MessageRow | undefined,
     messagesIn: (list: Iterable<string>) => q.messagesIn.all(ids(list)) as MessageRow[],
-    page: (convId: string, beforeSeq: number, limit: number) => q.page.all(convId, beforeSeq, limit) as MessageRow[],
+    /** Messages before `beforeSeq`, newest first; none at or below `clearedUpTo` (what the reader cleared). */
+    page: (convId: string, beforeSeq: number, limit: number, clearedUpTo = 0) =>
+      q.page.all(convId, beforeSeq, clearedUpTo, limit) as MessageRow[],
     reactionsIn: (list: Iterable<string>) => q.reactionsIn.all(ids(list)) as { msg_id: string; u: string; e: string }[],
 
     /** Stores a message, moves the conversation's time and the sender's read mark with it. */

@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { chatsStore } from './chats';
 import { devicesStore } from './devices';
+import { groupsStore } from './groups';
 import { photosStore } from './photos';
 import { pollsStore } from './polls';
 import { privacyStore } from './privacy';
@@ -36,6 +37,7 @@ export interface Store {
   wallet: ReturnType<typeof walletStore>;
   rooms: ReturnType<typeof roomsStore>;
   search: ReturnType<typeof searchStore>;
+  groups: ReturnType<typeof groupsStore>;
 }
 
 const stores = new WeakMap<Db, Store>();
@@ -60,6 +62,7 @@ export function storeOf(db: Db): Store {
       wallet: walletStore(db),
       rooms: roomsStore(db),
       search: searchStore(db),
+      groups: groupsStore(db),
     };
     stores.set(db, store);
   }

@@ -1,0 +1,84 @@
+// Running a group (roles, members, ownership) and each member's own clearing and deleting of a
+// conversation; and the people search.
+import type { Db } from '../db';
+import type { UserRow } from './rows';
+
+/** The digits of a phone number as stored or typed ("+880 17-1234" and "880171234" are the same). */
+const PHONE_DIGITS = (col: string) => `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
+
+export function groupsStore(db: Db) {
+  const q = {
+    addMember: db.prepare("INSERT OR IGNORE INTO conv_members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)"),
+    setRole: db.prepare('UPDATE conv_members SET role = ? WHERE conv_id = ? AND user_id = ?'),
+    setOwner: db.prepare('UPDATE conversations SET owner_id = ? WHERE id = ?'),
+    setAdminsEditInfo: db.prepare('UPDATE conversations SET admins_edit_info = ? WHERE id = ?'),
+    removeMember: db.prepare('DELETE FROM conv_members WHERE conv_id = ? AND user_id = ?'),
+    dropConv: db.prepare('DELETE FROM conversations WHERE id = ?'),
+    anyMember: db.prepare('SELECT 1 FROM conv_members WHERE conv_id = ? LIMIT 1'),
+    // Who takes over from a leaving owner: the admin who joined first, else the member who did.
+    successor: db.prepare(
+      `SELECT user_id FROM conv_members WHERE conv_id = ? AND user_id <> ?
+       ORDER BY CASE role WHEN 'admin' THEN 0 ELSE 1 END, joined_at, user_id LIMIT 1`,
+    ),
+    newestSeq: db.prepare('SELECT MAX(seq) AS seq FROM messages WHERE conv_id = ?'),
+    wipe: db.prepare(
+      'UPDATE conv_members SET cleared_up_to = ?, hidden = ?, read_up_to = MAX(read_up_to, ?) WHERE conv_id = ? AND user_id = ?',
+    ),
+    unhide: db.prepare('UPDATE conv_members SET hidden = 0 WHERE conv_id = ? AND user_id = ?'),
+    dropStars: db.prepare(
+      'DELETE FROM stars WHERE user_id = ? AND msg_id IN (SELECT id FROM messages WHERE conv_id = ? AND seq <= ?)',
+    ),
+    // Anyone but the caller and the people who blocked them, by part of the name or username, or
+    // by the whole e-mail address or phone number (those are not guessable from a fragment).
+    search: db.prepare(
+      `SELECT u.* FROM users u
+       WHERE u.id <> @me
+         AND (u.username LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\' OR u.email = @exact
+              OR (@digits <> '' AND ${PHONE_DIGITS('u.phone')} = @digits))
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.id AND b.blocked_id = @me)
+       ORDER BY u.username = @exact DESC,
+                (u.username LIKE @prefix ESCAPE '\\' OR u.name LIKE @prefix ESCAPE '\\') DESC,
+                u.name COLLATE NOCASE, u.id
+       LIMIT @limit`,
+    ),
+  };
+
+  return {
+    addMember: (convId: string, userId: string, now: number) => void q.addMember.run(convId, userId, now),
+    setRole: (convId: string, userId: string, role: 'owner' | 'admin' | 'member') => void q.setRole.run(role, convId, userId),
+    setAdminsEditInfo: (convId: string, on: boolean) => void q.setAdminsEditInfo.run(on ? 1 : 0, convId),
+    removeMember: (convId: string, userId: string) => void q.removeMember.run(convId, userId),
+    /**
+     * Takes `userId` out of the conversation. When the owner goes, ownership passes on; the answer
+     * names the new owner. The last member to go takes the conversation with them.
+     */
+    leave(convId: string, userId: string, wasOwner: boolean): { newOwner: string | null; gone: boolean } {
+      return db.transaction(() => {
+        const next = wasOwner ? ((q.successor.get(convId, userId) as { user_id: string } | undefined)?.user_id ?? null) : null;
+        q.removeMember.run(convId, userId);
+        if (!q.anyMember.get(convId)) {
+          q.dropConv.run(convId);
+          return { newOwner: null, gone: true };
+        }
+        if (next) {
+          q.setRole.run('owner', convId, next);
+          q.setOwner.run(next, convId);
+        }
+        return { newOwner: next, gone: false };
+      })();
+    },
+    /** Clears the conversation for one member (and, when `hide`, takes it out of their list); returns the mark. */
+    wipe(convId: string, userId: string, hide: boolean): number {
+      return db.transaction(() => {
+        const upTo = (q.newestSeq.get(convId) as { seq: number | null }).seq ?? 0;
+        q.wipe.run(upTo, hide ? 1 : 0, upTo, convId, userId);
+        q.dropStars.run(userId, convId, upTo);
+        return upTo;
+      })();
+    },
+    unhide: (convId: string, userId: string) => void q.unhide.run(convId, userId),
+    /** `pattern` is a LIKE pattern with "\" escapes; `prefix` the same anchored at the start. */
+    search: (me: string, p: { pattern: string; prefix: string; exact: string; digits: string }, limit: number) =>
+      q.search.all({ me, ...p, limit }) as UserRow[],
+  };
+}
