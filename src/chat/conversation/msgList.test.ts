@@ -184,6 +184,35 @@ describe('settling sends', () => {
     expect(list.filter((m) => 'status' in m).map((m) => m.id)).toEqual(stillPending);
     for (const m of list) if (!('status' in m)) expect(m).not.toHaveProperty('tmp');
   });
+  // What the user sees at each step: the live copy arriving before the answer takes the place of
+  // the record still sending, so the text never shows twice, and a failure brings the record back.
+  const visible = (list: ChatMsg[]) =>
+    rowsOf(list)
+      .reverse()
+      .flatMap((r) => (r.kind === 'msg' && r.key !== '1' ? [r.key] : []));
+
+  it.each<[string, Step[], string[][]]>([
+    ['echo before answer', [send('tmp-a', 'hello'), echoed(answer), answered(answer, 'tmp-a')], [['tmp-a'], ['50'], ['50']]],
+    [
+      'two identical texts',
+      [send('tmp-a', 'hello'), send('tmp-b', 'hello'), echoed(answer), answered(second, 'tmp-b'), echoed(second), answered(answer, 'tmp-a')],
+      [['tmp-a'], ['tmp-a', 'tmp-b'], ['50', 'tmp-b'], ['50', '51'], ['50', '51'], ['50', '51']],
+    ],
+    [
+      'the same text from another device, then this send fails',
+      [send('tmp-a', 'hello'), echoed(msg('49', { from: ME, body: 'hello', ts: T0 + 1000 })), failed('tmp-a'), retried('tmp-a'), answered(answer, 'tmp-a')],
+      [['tmp-a'], ['49'], ['49', 'tmp-a'], ['49'], ['49', '50']],
+    ],
+    ['an upload is never taken for its echo', [send('tmp-p', '', { kind: 'image', local }), echoed(photo)], [['tmp-p'], ['52', 'tmp-p']]],
+  ])('shown at each step: %s', (_name, steps, shownAfter) => {
+    let list: ChatMsg[] = mergeMsgs([], [msg('1')]);
+    const seen: string[][] = [];
+    for (const step of steps) {
+      list = step(list);
+      seen.push(visible(list));
+    }
+    expect(seen).toEqual(shownAfter);
+  });
 });
 
 describe('patching', () => {

@@ -132,16 +132,52 @@ export function addCached(list: readonly ChatMsg[], cached: readonly Message[]):
  * the temporary id given, or named by the message's own `tmp` (the service hands the temporary id
  * back). A pending record is never dropped for looking like the message: while its own request is
  * under way only its answer settles it, so a failure can still mark it failed and keep it.
+ *
+ * The live copy of the user's own text usually arrives just before the answer. Then the oldest
+ * look-alike still sending (same sender and text, not an upload) is only marked as echoed: the
+ * rows leave it out while it is sending and its echo is in the list, so the text shows once; its
+ * answer removes it, and a failure shows it again, failed.
  */
 export function settleMsg(list: readonly ChatMsg[], m: Message, tmp?: string): ChatMsg[] {
   const out = list.slice();
   const ix = handOn(list, out);
-  if (tmp) remove(out, ix, tmp);
   const echoed = (m as { tmp?: unknown }).tmp;
-  if (typeof echoed === 'string' && echoed && echoed !== tmp) remove(out, ix, echoed);
+  const named = typeof echoed === 'string' && echoed ? echoed : undefined;
+  if (tmp) remove(out, ix, tmp);
+  if (named && named !== tmp) remove(out, ix, named);
   const { tmp: _tmp, status: _status, local: _local, ...confirmed } = m as PendingMessage;
   put(out, ix, confirmed);
+  if (!tmp && !named && m.kind === 'text') {
+    const id = String(m.id);
+    const taken = out.some((r) => isPending(r) && echoOf(r) === id);
+    const at = taken
+      ? -1
+      : out.findIndex(
+          (r) =>
+            isPending(r) &&
+            r.status === 'sending' &&
+            r.kind === 'text' &&
+            r.from === m.from &&
+            r.body === m.body &&
+            !r.local &&
+            echoOf(r) === undefined,
+        );
+    if (at >= 0) out[at] = { ...out[at], echoOf: id };
+  }
   return out;
+}
+
+/** The id of the live copy a sending record was matched with, if any. */
+function echoOf(m: ChatMsg): string | undefined {
+  const e = (m as { echoOf?: unknown }).echoOf;
+  return typeof e === 'string' ? e : undefined;
+}
+
+/** Whether the rows leave the record out: it is sending and its live copy is in the list. */
+export function hiddenByEcho(list: readonly ChatMsg[], m: ChatMsg): boolean {
+  if (!isPending(m) || m.status !== 'sending') return false;
+  const e = echoOf(m);
+  return e !== undefined && hasMsg(list, e);
 }
 
 /** Replaces the message with that id by `change` of it, in its place; no such id, no change. */
@@ -181,6 +217,7 @@ export function rowsOf(msgs: readonly ChatMsg[]): ListRow[] {
   let prev: ChatMsg | undefined;
   let prevDay = 0;
   for (const m of msgs) {
+    if (isPending(m) && hiddenByEcho(msgs, m)) continue;
     const day = dayKey(m.ts);
     const newDay = !prev || day !== prevDay;
     if (newDay) rows.push({ kind: 'day', key: 'd' + day, ts: m.ts });
