@@ -32,22 +32,24 @@ export function sortMsgs(list: readonly ChatMsg[]): ChatMsg[] {
 // ---- the id index ---------------------------------------------------------------------------
 // Finding a message by id must not cost a walk over the whole list on every live event. Each list
 // these functions make carries an index of its ids (id → the `ts` it is sorted under), handed on
-// to the list made from it; a list reached again later (an older state) rebuilds its own.
+// to the list made from it; a list reached again later (an older state) rebuilds its own. The index
+// holds the records themselves, whose `ts` leads the binary search to the place.
 
-const indexes = new WeakMap<readonly ChatMsg[], Map<string, number>>();
+type Index = Map<string, ChatMsg>;
+const indexes = new WeakMap<readonly ChatMsg[], Index>();
 
-function indexOf(list: readonly ChatMsg[]): Map<string, number> {
+function indexOf(list: readonly ChatMsg[]): Index {
   let ix = indexes.get(list);
   if (!ix) {
     ix = new Map();
-    for (const m of list) ix.set(String(m.id), m.ts);
+    for (const m of list) ix.set(String(m.id), m);
     indexes.set(list, ix);
   }
   return ix;
 }
 
 /** Takes the index over from `from` for `to` (the caller then changes both alike). */
-function handOn(from: readonly ChatMsg[], to: ChatMsg[]): Map<string, number> {
+function handOn(from: readonly ChatMsg[], to: ChatMsg[]): Index {
   const ix = indexOf(from);
   indexes.delete(from);
   indexes.set(to, ix);
@@ -69,10 +71,10 @@ function lowerBound(list: readonly ChatMsg[], ts: number, id: string): number {
 }
 
 /** The position of the message with that id, or -1. */
-function positionOf(list: readonly ChatMsg[], ix: Map<string, number>, id: string): number {
-  const ts = ix.get(id);
-  if (ts === undefined) return -1;
-  const i = lowerBound(list, ts, id);
+function positionOf(list: readonly ChatMsg[], ix: Index, id: string): number {
+  const held = ix.get(id);
+  if (held === undefined) return -1;
+  const i = lowerBound(list, held.ts, id);
   if (i < list.length && String(list[i].id) === id) return i;
   // the index and the list disagree only if a record was changed behind these functions' back
   return list.findIndex((m) => String(m.id) === id);
@@ -83,7 +85,7 @@ function textId<T extends ChatMsg>(m: T): T {
   return typeof m.id === 'string' ? m : { ...m, id: String(m.id) };
 }
 
-function remove(out: ChatMsg[], ix: Map<string, number>, id: string): boolean {
+function remove(out: ChatMsg[], ix: Index, id: string): boolean {
   const i = positionOf(out, ix, id);
   if (i < 0) return false;
   out.splice(i, 1);
@@ -91,10 +93,11 @@ function remove(out: ChatMsg[], ix: Map<string, number>, id: string): boolean {
   return true;
 }
 
-function put(out: ChatMsg[], ix: Map<string, number>, incoming: ChatMsg): void {
+function put(out: ChatMsg[], ix: Index, incoming: ChatMsg): void {
   const m = textId(incoming);
   const id = m.id;
   const at = positionOf(out, ix, id);
+  ix.set(id, m);
   if (at >= 0) {
     if (out[at].ts === m.ts) {
       out[at] = m;
@@ -103,7 +106,6 @@ function put(out: ChatMsg[], ix: Map<string, number>, incoming: ChatMsg): void {
     out.splice(at, 1);
   }
   out.splice(lowerBound(out, m.ts, id), 0, m);
-  ix.set(id, m.ts);
 }
 
 // ---- the operations -------------------------------------------------------------------------
@@ -162,7 +164,10 @@ export function settleMsg(list: readonly ChatMsg[], m: Message, tmp?: string): C
             !r.local &&
             echoOf(r) === undefined,
         );
-    if (at >= 0) out[at] = { ...out[at], echoOf: id };
+    if (at >= 0) {
+      out[at] = { ...out[at], echoOf: id };
+      ix.set(String(out[at].id), out[at]);
+    }
   }
   return out;
 }
@@ -190,9 +195,10 @@ export function patchMsg(list: readonly ChatMsg[], id: string, change: (m: ChatM
   const next = change(old);
   if (next === old) return list as ChatMsg[];
   const out = list.slice();
-  handOn(list, out);
   // the place in the order stays where it was
-  out[at] = { ...next, id: old.id, ts: old.ts };
+  const kept = { ...next, id: old.id, ts: old.ts };
+  out[at] = kept;
+  handOn(list, out).set(String(old.id), kept);
   return out;
 }
 
