@@ -24,7 +24,6 @@ export function Sheet({ onClose, label, children }: { onClose: () => void; label
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('close')} />
         <View
           accessibilityLabel={label}
-          aria-modal
           role="dialog"
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom, maxHeight: height * SHEET_MAX_RATIO }]}
         >
