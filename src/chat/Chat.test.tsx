@@ -311,6 +311,15 @@ describe('a message request', () => {
     expect(requests.map((r) => r.id)).not.toContain(conv.id);
   });
 
+  test('the user’s own request waiting: the note above the composer, no bar', async () => {
+    const { me, conv } = await chatPair();
+    open({ ...conv, request: 'out' }, me);
+    await screen.findByText('hello');
+    expect(screen.getByText(/They will see your message in Requests/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record a voice message' })).toBeTruthy();
+    expect(screen.queryByTestId('request-bar')).toBeNull();
+  });
+
   test('Block ignores the request, blocks the sender and closes the chat', async () => {
     const { me, stranger, conv } = await requestTo();
     const { onBack } = open(conv, me);
