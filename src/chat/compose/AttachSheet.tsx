@@ -46,7 +46,7 @@ export interface AttachSheetProps {
 export function AttachSheet({ coins, onChoose, onPoll, onCoins, onWorld, onLater, onClose }: AttachSheetProps) {
   const world = (lang() === 'bn' ? WORLD_TEXTS.bn : WORLD_TEXTS.en).item;
   return (
-    <BottomSheet onClose={onClose} testID="attach-sheet">
+    <BottomSheet label={t('attach')} onClose={onClose} testID="attach-sheet">
       <SheetItem icon="camera" label={t('world_camera')} onPress={() => onChoose('camera')} />
       <SheetItem icon="image" label={t('attach_media')} onPress={() => onChoose('gallery')} />
       <SheetItem icon="file" label={t('attach_doc')} onPress={() => onChoose('file')} />

@@ -7,11 +7,14 @@ import { C } from '../../ui/theme';
 
 /** A sheet rising from the bottom over a shade; a tap on the shade or the back button closes it. */
 export function BottomSheet({
+  label,
   onClose,
   children,
   testID,
   maxRatio = 0.88,
 }: {
+  /** The sheet's name, as a dialog. */
+  label: string;
   onClose: () => void;
   children: ReactNode;
   testID?: string;
@@ -21,9 +24,9 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    <Modal transparent animationType="slide" visible onRequestClose={onClose} aria-label={label}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('close')} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('close')} />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom, maxHeight: height * maxRatio }]} testID={testID}>
           {children}
         </View>

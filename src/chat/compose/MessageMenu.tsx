@@ -6,6 +6,7 @@ import { Icon } from '../../ui/Icon';
 import { C } from '../../ui/theme';
 import { T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
+import { previewText } from '../message/preview';
 import { menuItems, QUICK_REACTIONS, type MenuAction } from './rules';
 
 const ITEMS: Record<MenuAction, { icon: string; label: string; danger?: boolean }> = {
@@ -53,9 +54,10 @@ export interface MessageMenuProps {
 
 export function MessageMenu({ m, myId, at, onReact, onAct, onClose }: MessageMenuProps) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    // named by the message it acts on
+    <Modal transparent animationType="fade" visible onRequestClose={onClose} aria-label={previewText(m)}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('close')} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('close')} />
         <View style={styles.card} testID="message-menu">
           <View style={styles.reactions}>
             {QUICK_REACTIONS.map((e) => (

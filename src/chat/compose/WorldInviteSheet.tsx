@@ -24,7 +24,7 @@ export function WorldInviteSheet({ area, note, busy, onArea, onNote, onSend, onC
   const bn = lang() === 'bn';
   const tx = bn ? WORLD_TEXTS.bn : WORLD_TEXTS.en;
   return (
-    <BottomSheet onClose={onClose} maxRatio={0.82} testID="world-sheet">
+    <BottomSheet label={tx.title} onClose={onClose} maxRatio={0.82} testID="world-sheet">
       <View style={styles.body}>
         <Txt w={700} size={18} accessibilityRole="header">
           {tx.title}
