@@ -43,6 +43,20 @@ describe('a send repeated with its temporary id', () => {
     live.close();
   });
 
+  test("names its temporary id only in the sender's own live copy", async () => {
+    const { a, b, dm } = await pair();
+    const [mine, theirs] = [await c.listen(a), await c.listen(b)];
+    await send(a, dm, { body: 'settle me', tmp: 'tmp-echo-1' });
+    await post(a, dm, 'image', TINY_PNG, 'image/png', 'p.png', { tmp: 'tmp-echo-2' });
+    await send(a, dm, { body: 'no tmp' });
+    await Promise.all([mine.settle(), theirs.settle()]);
+    const tmps = (l: typeof mine) => l.got.filter((m) => m.t === 'msg').map((m) => m.message.tmp ?? null);
+    expect(tmps(mine)).toEqual(['tmp-echo-1', 'tmp-echo-2', null]);
+    expect(tmps(theirs)).toEqual([null, null, null]);
+    mine.close();
+    theirs.close();
+  });
+
   test('is known by the stored row itself: its sender, its conversation and the id', async () => {
     const { a, b, dm } = await pair();
     const id = (await send(a, dm, { body: 'kept', tmp: 'tmp-9-x' })).json.message.id;

@@ -96,7 +96,13 @@ export function postMessage(ctx: Ctx, m: NewMessage) {
   })();
   settleRequestOnPost(ctx, m.convId, m.from);
   const message = messageOf(ctx, { ...row, edited: 0, deleted: 0 });
-  ctx.hub.sendToUsers(memberIds(ctx, m.convId), { t: 'msg', message });
+  if (m.tmp) {
+    // the sender's own copy names the temporary id, so the record still sending settles on it at once
+    ctx.hub.sendToUsers(memberIds(ctx, m.convId), { t: 'msg', message }, m.from);
+    ctx.hub.sendToUser(m.from, { t: 'msg', message: { ...message, tmp: m.tmp } });
+  } else {
+    ctx.hub.sendToUsers(memberIds(ctx, m.convId), { t: 'msg', message });
+  }
   return message;
 }
 
