@@ -3,6 +3,7 @@
 // draws nothing for them; the props are what the screen hands over.
 import type { ComponentType } from 'react';
 import type { Conversation, User } from '../../service/records';
+import { Info as InfoScreen } from '../info/Info';
 
 export interface SearchBarProps {
   convId: string;
@@ -25,4 +26,4 @@ export interface InfoProps {
 }
 
 export const SearchBar: ComponentType<SearchBarProps> | null = null;
-export const Info: ComponentType<InfoProps> | null = null;
+export const Info: ComponentType<InfoProps> | null = InfoScreen;
