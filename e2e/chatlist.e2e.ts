@@ -76,9 +76,10 @@ test('the chat list orders, filters and searches the conversations, and every sc
 
   // the story maker, with its swatches as one choice
   await list.getByRole('button', { name: 'new', exact: true }).click();
-  // the card is a dialog once it has faded in
-  await expect(page.getByRole('dialog')).toBeVisible();
+  // the card is a dialog, named by its title, once it has faded in
+  await expect(page.getByRole('dialog', { name: 'new' })).toBeVisible();
   await expect(page.getByLabel('Story text')).toBeVisible();
+  await expectAccessible(page);
   await expect(page.getByRole('radio', { name: '#128c7e' })).toBeChecked();
   await page.getByRole('radio', { name: '#be185d' }).click();
   await expect(page.getByRole('radio', { name: '#be185d' })).toBeChecked();
@@ -88,11 +89,14 @@ test('the chat list orders, filters and searches the conversations, and every sc
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByLabel('Story text')).toHaveCount(0);
 
-  // a new message arrives live: the row and the Unread chip count it
+  // a new message arrives live: the row, the Unread chip and the tab's badge count it, and the
+  // tab's name says what its badge shows
   await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'are you around?' });
   await expect(annRow).toContainText('are you around?');
   await expect(list.getByRole('button', { name: /^Unread/ })).toContainText('1');
+  await expect(page.getByRole('tab', { name: 'Friends, 1 Unread', exact: true })).toContainText('1');
   await snap(page, 'chatlist-unread');
+  await expectAccessible(page);
 });
 
 test('locked chats open with the PIN, a partner in the 3D world shows in the strip, and stories play', async ({ page, kivo }) => {
@@ -101,8 +105,8 @@ test('locked chats open with the PIN, a partner in the 3D world shows in the str
   const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
   const annId = await idOf(kivo.base, tAnn);
   const dm = (await api(kivo.base, tMe, 'POST', '/dm', { userId: annId })).conversation as { id: string };
+  // left unread, so the chats tab wears its badge on every screen checked below
   await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'hi' });
-  await api(kivo.base, tMe, 'POST', `/conversations/${dm.id}/read`);
   const group = await api(kivo.base, tMe, 'POST', '/groups', { name: 'Secret plans', members: [annId] });
   await api(kivo.base, tMe, 'POST', '/me/lock', { pin: '2468' });
   await api(kivo.base, tMe, 'POST', `/conversations/${String(group.id)}/lock`, { on: true });
@@ -121,11 +125,14 @@ test('locked chats open with the PIN, a partner in the 3D world shows in the str
   await page.clock.runFor(15_000);
   const join = list.getByRole('button', { name: new RegExp(ann + ' Tap to join') });
   await expect(join).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Friends, 1 Unread', exact: true })).toBeVisible();
   await expectAccessible(page);
 
   // the PIN card: a wrong PIN is refused, the right one shows the locked chat
   await page.getByRole('button', { name: 'Locked chats' }).click();
+  await expect(page.getByRole('dialog', { name: 'Locked chats' })).toBeVisible();
   const pin = page.getByLabel('PIN', { exact: true });
+  await expectAccessible(page);
   await pin.fill('1357');
   await page.getByRole('button', { name: 'Remove lock from chat' }).click();
   await expect(page.getByText('That PIN is not right.')).toBeVisible();

@@ -15,7 +15,15 @@ function renderCard(footer?: React.ReactNode) {
   return onClose;
 }
 
-const shade = () => screen.getAllByLabelText('Close').find((el) => el.props.accessibilityRole !== 'button')!;
+// a dialog named by its title (a container, not one accessibility element, so not found by role)
+const card = () => {
+  const [found] = screen.getAllByLabelText('New group').filter((el) => el.props.role === 'dialog');
+  expect(found).toBeTruthy();
+  return found;
+};
+const closeButton = () => within(card()).getByRole('button', { name: 'Close' });
+// the shade is the other "Close" button: the one outside the card
+const shade = () => screen.getAllByRole('button', { name: 'Close' }).find((el) => el !== closeButton())!;
 
 test('taps on the card, its title or its body never close it; a tap on the shade closes it once', () => {
   const onClose = renderCard();
@@ -28,7 +36,7 @@ test('taps on the card, its title or its body never close it; a tap on the shade
 
 test('the close button and the system back button close it', () => {
   const onClose = renderCard();
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent.press(closeButton());
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(onClose).toHaveBeenCalledTimes(2);
 });
@@ -39,8 +47,8 @@ test('a tall body scrolls inside the card while the head and the footer stay out
   expect(within(body).getByText('Row 59')).toBeTruthy();
   expect(within(body).queryByText('New group')).toBeNull();
   expect(within(body).queryByRole('button', { name: 'Create' })).toBeNull();
-  const card = body.parent!;
-  const maxHeight = StyleSheet.flatten(card.props.style)?.maxHeight;
+  expect(body.parent).toBe(card());
+  const maxHeight = StyleSheet.flatten(card().props.style)?.maxHeight;
   expect(maxHeight).toBeCloseTo(Dimensions.get('window').height * 0.88);
 });
 
@@ -56,7 +64,6 @@ test('the footer buttons show in one row; without a footer there is no row', () 
   screen.unmount();
   renderCard();
   const body = screen.UNSAFE_getByType(ScrollView);
-  const card = body.parent!;
-  expect(card.children.at(-1)).toBe(body);
-  expect(screen.getAllByRole('button')).toHaveLength(1); // the close button only
+  expect(card().children.at(-1)).toBe(body);
+  expect(within(card()).getAllByRole('button')).toHaveLength(1); // the close button only
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { t } from '../text';
 import { IconBtn } from '../ui/Buttons';
 import { C } from '../ui/theme';
@@ -13,17 +13,27 @@ export interface ModalCardProps {
 }
 
 /**
+ * What makes the card a dialog named by its title. In a browser the modal layer itself is already
+ * the dialog (it takes the title as its name), so the card stays plain there: a second dialog inside
+ * it would be announced twice and found twice.
+ */
+function cardRole(title: string): ViewProps {
+  return Platform.OS === 'web' ? {} : { role: 'dialog', accessibilityLabel: title };
+}
+
+/**
  * The frame of a small dialog: a card over a dimmed screen. The shade lies beside the card, not
- * around it, so a tap on the card never reaches it.
+ * around it, so a tap on the card never reaches it; it is a button of its own, named like the close
+ * button, since it does the same.
  */
 export function ModalCard({ title, onClose, children, footer }: ModalCardProps) {
   const { height } = useWindowDimensions();
   const close = t('close');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible onRequestClose={onClose} aria-label={title}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={close} />
-        <View style={[styles.card, { maxHeight: height * 0.88 }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={close} />
+        <View {...cardRole(title)} style={[styles.card, { maxHeight: height * 0.88 }]}>
           <View style={styles.head}>
             <Txt w={600} size={22} style={styles.title}>
               {title}

@@ -27,6 +27,9 @@ export function TabBar({ tab, onTab, unread = 0 }: { tab: string; onTab: (id: Ta
       {TABS.map((item) => {
         const selected = item.id === tab;
         const label = t(item.label);
+        const badge = item.id === 'chats' && unread > 0 ? (unread > 99 ? '99+' : String(unread)) : '';
+        // the name holds the visible count, in the order it is read: label first, then the badge
+        const name = badge ? `${label}, ${badge} ${t('chip_unread')}` : label;
         const iconTint = selected ? T.selectedIcon : C.navMuted;
         const labelTint = selected ? T.selected : T.tabIdle;
         return (
@@ -34,23 +37,25 @@ export function TabBar({ tab, onTab, unread = 0 }: { tab: string; onTab: (id: Ta
             key={item.id}
             accessibilityRole="tab"
             aria-selected={selected}
-            accessibilityLabel={label}
+            accessibilityLabel={name}
             onPress={() => onTab(item.id)}
             style={styles.tab}
           >
+            {/* drawn bottom up, so the label comes before the badge in the text order; the space after
+                the label (dropped at the line's end on screen) keeps the two apart as words */}
+            <Txt w={700} size={11} color={labelTint} numberOfLines={1}>
+              {badge ? label + ' ' : label}
+            </Txt>
             <View style={[styles.pill, selected && styles.pillOn]}>
               <Icon name={item.icon} size={22} color={iconTint} />
-              {item.id === 'chats' && unread > 0 ? (
+              {badge ? (
                 <View style={styles.badge}>
                   <Txt w={700} size={10.5} color={T.onUnread}>
-                    {unread > 99 ? '99+' : String(unread)}
+                    {badge}
                   </Txt>
                 </View>
               ) : null}
             </View>
-            <Txt w={700} size={11} color={labelTint} numberOfLines={1}>
-              {label}
-            </Txt>
           </Pressable>
         );
       })}
@@ -65,7 +70,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: C.line,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  tab: { flex: 1, flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center', gap: 3 },
   pill: { width: 54, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pillOn: { backgroundColor: C.navPill },
   badge: {

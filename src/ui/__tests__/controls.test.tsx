@@ -189,10 +189,11 @@ describe('TabBar', () => {
     const extra = screen
       .UNSAFE_getAllByType(Text)
       .map((t) => t.props.children)
-      .filter((c) => !labels.includes(c));
+      .filter((c) => !labels.includes(String(c).trim()));
     expect(extra).toEqual(shown === null ? [] : [shown]);
     if (shown) {
-      const chats = screen.getByRole('tab', { name: 'Friends' });
+      // the count is part of the tab's name, after the label as it reads
+      const chats = screen.getByRole('tab', { name: `Friends, ${shown} Unread` });
       expect(chats).toContainElement(screen.getByText(shown));
     }
   });
