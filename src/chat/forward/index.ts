@@ -1,0 +1,2 @@
+export { ForwardPicker, type ForwardPickerProps } from './ForwardPicker';
+export { FORWARD_MAX, forwardRows, toggleChoice } from './rules';

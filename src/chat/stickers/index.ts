@@ -1,0 +1,2 @@
+export { StickerTray, type StickerTrayProps } from './StickerTray';
+export { emojiOnly, trayPhrase } from './phrase';
