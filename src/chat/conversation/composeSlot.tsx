@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { useMemo } from 'react';
 import type { Conversation, Sticker, User } from '../../service/records';
 import { Composer, ComposeOverlays, useSend } from '../compose';
+import { ForwardPicker } from '../forward';
+import { StickerTray } from '../stickers';
 import type { ChatMsg } from './msgList';
 import type { ChatOps } from './useConversation';
 
@@ -31,8 +33,8 @@ export function useComposeSlot({ conv, myId, ops, members, stickers, convs, show
   const send = useSend({ conv, myId, ops });
   const targets = useMemo(() => convs.filter((c) => String(c.id) !== String(conv.id)), [convs, conv.id]);
   return {
-    composer: shown ? <Composer send={send} conv={conv} myId={myId} members={members} stickers={stickers} nameOf={ops.nameOf} /> : null,
-    overlays: <ComposeOverlays send={send} conv={conv} myId={myId} convs={targets} />,
+    composer: shown ? <Composer send={send} conv={conv} myId={myId} members={members} stickers={stickers} nameOf={ops.nameOf} StickerTray={StickerTray} /> : null,
+    overlays: <ComposeOverlays send={send} conv={conv} myId={myId} convs={targets} ForwardPicker={ForwardPicker} />,
     onRetry: send.retry,
     onMenu: send.openMenu,
   };
