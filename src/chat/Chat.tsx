@@ -15,7 +15,6 @@ import { Info, SearchBar } from './conversation/panels';
 import { patchMsg } from './conversation/msgList';
 import { RequestBar, RequestWait } from './conversation/RequestBar';
 import { useConversation } from './conversation/useConversation';
-import { SearchBar } from './search';
 
 export { Bubble, type BubbleProps } from './conversation/Bubble';
 export { mergeMsgs, settleMsg, patchMsg, PAGE_SIZE, type ListRow, type ChatMsg } from './conversation/msgList';
@@ -100,9 +99,6 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
         onCall={(p: User, video: boolean) => void calls.callApi?.start(p, video)}
         onGroupCall={() => startGroup(t('gc_start'))}
       />
-      {c.searchOpen ? (
-        <SearchBar convId={String(record.id)} onJump={ops.jumpTo} onClose={() => c.setSearchOpen(false)} />
-      ) : null}
       {banner ? <GroupCallBanner n={n} onJoin={() => startGroup(t('gc_join'))} /> : null}
       {c.searchOpen && SearchBar ? (
         <SearchBar convId={String(record.id)} onClose={() => c.setSearchOpen(false)} onJump={ops.jumpTo} />

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import type { Conversation, User } from '../../service/records';
 import { Info as InfoScreen } from '../info/Info';
+import { SearchBar as SearchPanel } from '../search/SearchBar';
 
 export interface SearchBarProps {
   convId: string;
@@ -25,5 +26,5 @@ export interface InfoProps {
   onClose(): void;
 }
 
-export const SearchBar: ComponentType<SearchBarProps> | null = null;
+export const SearchBar: ComponentType<SearchBarProps> | null = SearchPanel;
 export const Info: ComponentType<InfoProps> | null = InfoScreen;
