@@ -71,7 +71,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
   };
 
   const head = (
-    <View style={styles.panel}>
+    <View style={styles.panel} testID="code-panel">
       <Txt w={700} color={C.bar}>
         {t('join_code')}
       </Txt>
@@ -145,7 +145,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
 function RoomRow({ room, busy, onOpen, onJoin }: { room: Conversation; busy: boolean; onOpen: () => void; onJoin: () => void }) {
   const title = titleOf(room);
   return (
-    <View style={styles.row} accessibilityLabel={title} role="group">
+    <View style={styles.row} accessibilityLabel={title} role="group" testID={'room-' + String(room.id)}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <ConvAvatar c={room} size={50} />
       </View>

@@ -56,6 +56,7 @@ export function ForwardPicker({ convs, onSend, onClose }: ForwardPickerProps) {
         <FlatList
           data={rows}
           keyExtractor={(c) => String(c.id)}
+          initialNumToRender={20}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
             <Row c={item} on={chosen.includes(String(item.id))} onPress={() => setChosen((l) => toggleChoice(l, String(item.id)))} />
