@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
+import { MESSAGES } from '../src/chat/message/fixtures';
 import { ICONS } from '../src/ui/iconTable';
 import { expect, expectAccessible, snap, test as appTest } from './fixtures';
 
@@ -17,6 +18,11 @@ const test = appTest.extend<object, { kivo: TestServer }>({
 });
 
 const ICON_NAMES = Object.keys(ICONS);
+const MESSAGE_NAMES = Object.keys(MESSAGES);
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 // The kit's gallery, in both palettes and right to left; the screenshots are for review by eye.
 test.describe.configure({ mode: 'serial' });
@@ -29,6 +35,8 @@ const runs = [
 
 for (const run of runs) {
   test(`the gallery draws every icon (${run.name})`, async ({ page, kivo, consoleErrors }) => {
+    // the page has no session: the photos of the fixture messages are answered here instead
+    await page.route('**/api/chat/img/**', (r) => r.fulfill({ contentType: 'image/png', body: TINY_PNG }));
     await page.goto(kivo.base + '/?gallery');
     await page.evaluate((s) => {
       localStorage.clear();
@@ -43,6 +51,19 @@ for (const run of runs) {
       Array.from(document.querySelectorAll('svg')).filter((s) => !s.querySelector('path,circle,rect')).length,
     );
     expect(empty).toBe(0);
+    // every fixture message is drawn in its bubble: words, a picture or a drawing, never nothing
+    for (const name of MESSAGE_NAMES) {
+      const entry = page.getByTestId('gallery-msg-' + name);
+      await expect(entry).toBeVisible();
+      const bubble = entry.locator(':scope > div').nth(1);
+      const drawn = await bubble.evaluate((el) => ({
+        text: (el as HTMLElement).innerText.trim(),
+        pictures: el.querySelectorAll('img, svg, [style*="background-image"]').length,
+        height: el.getBoundingClientRect().height,
+      }));
+      expect(drawn.text !== '' || drawn.pictures > 0, `${name} draws something`).toBe(true);
+      expect(drawn.height, `${name} has a body`).toBeGreaterThan(20);
+    }
     if (run.name === 'rtl') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // the page scrolls inside itself, so a tall window shows all of it in one picture
     await page.setViewportSize({ width: 412, height: 9000 });

@@ -15,6 +15,7 @@ import { C, chooseMode, isDark, PALETTE_DARK, PALETTE_LIGHT, type FontWeight } f
 import { dayLabel, duration, short, time } from '../../ui/time';
 import { Txt } from '../../ui/Txt';
 import { Wall } from '../../ui/Wall';
+import { MessageSheet } from './GalleryMessages';
 import { IconSheet, MarksSheet, PaletteSwatches, Row, Section } from './GalleryParts';
 
 // A development page that shows the whole kit for review. The palette and the layout direction are
@@ -182,6 +183,10 @@ export default function Gallery() {
               <Wall />
               <Fab label="New chat" onPress={() => setCard(true)} />
             </View>
+          </Section>
+
+          <Section title="Messages" note="Every kind and state of message, in its bubble, under its fixture name.">
+            <MessageSheet />
           </Section>
 
           <Section title="Tab bar">
