@@ -9,8 +9,6 @@ const SEARCH_MAX = 30;
 const UserParams = Type.Object({ id: F.id() });
 const SearchQuery = Type.Object({ q: Type.Optional(F.line(64)) });
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
-
 /** The digits of something typed as a phone number ("+880 1711-000000"), or '' when it is not one. */
 function phoneDigits(q: string): string {
   if (!/^\+?[\d\s()-]+$/.test(q)) return '';
@@ -41,8 +39,7 @@ export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Prom
         .slice(0, SEARCH_MAX);
       return { ok: true, users: known.map(userOf) };
     }
-    const like = escapeLike(q);
-    const found = ctx.store.groups.search(me, { pattern: '%' + like + '%', prefix: like + '%', exact: q, digits: phoneDigits(q) }, SEARCH_MAX);
+    const found = ctx.store.groups.search(me, q, phoneDigits(q), SEARCH_MAX);
     return { ok: true, users: found.map(userOf) };
   });
 }

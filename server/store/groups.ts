@@ -3,9 +3,6 @@
 import type { Db } from '../db';
 import type { UserRow } from './rows';
 
-/** The digits of a phone number as stored or typed ("+880 17-1234" and "880171234" are the same). */
-const PHONE_DIGITS = (col: string) => `replace(replace(replace(replace(replace(${col}, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')`;
-
 export function groupsStore(db: Db) {
   const q = {
     addMember: db.prepare("INSERT OR IGNORE INTO conv_members (conv_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)"),
@@ -28,17 +25,19 @@ export function groupsStore(db: Db) {
     dropStars: db.prepare(
       'DELETE FROM stars WHERE user_id = ? AND msg_id IN (SELECT id FROM messages WHERE conv_id = ? AND seq <= ?)',
     ),
-    // Anyone but the caller and the people who blocked them, by part of the name or username, or
-    // by the whole e-mail address or phone number (those are not guessable from a fragment).
-    search: db.prepare(
+    // Anyone but the caller and the people who blocked them: by the whole username, e-mail
+    // address or phone number (indexed; the latter two are not found from a fragment) ...
+    exact: db.prepare(
       `SELECT u.* FROM users u
-       WHERE u.id <> @me
-         AND (u.username LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\' OR u.email = @exact
-              OR (@digits <> '' AND ${PHONE_DIGITS('u.phone')} = @digits))
+       WHERE (u.username = @exact OR u.email = @exact OR u.phone_digits = @digits) AND u.id <> @me
          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.id AND b.blocked_id = @me)
-       ORDER BY u.username = @exact DESC,
-                (u.username LIKE @prefix ESCAPE '\\' OR u.name LIKE @prefix ESCAPE '\\') DESC,
-                u.name COLLATE NOCASE, u.id
+       LIMIT 5`,
+    ),
+    // ... and by part of the name or username, the first that match.
+    containing: db.prepare(
+      `SELECT u.* FROM users u
+       WHERE (u.username LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\') AND u.id <> @me
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.id AND b.blocked_id = @me)
        LIMIT @limit`,
     ),
   };
@@ -77,8 +76,21 @@ export function groupsStore(db: Db) {
       })();
     },
     unhide: (convId: string, userId: string) => void q.unhide.run(convId, userId),
-    /** `pattern` is a LIKE pattern with "\" escapes; `prefix` the same anchored at the start. */
-    search: (me: string, p: { pattern: string; prefix: string; exact: string; digits: string }, limit: number) =>
-      q.search.all({ me, ...p, limit }) as UserRow[],
+    /**
+     * People for a search: whole-username, e-mail and phone matches first, then those whose name
+     * or username holds the text, those beginning with it first, each part by name.
+     * `text` is the search as typed (without "@"), `digits` the phone digits in it ('' for none).
+     */
+    search(me: string, text: string, digits: string, limit: number): UserRow[] {
+      const exact = q.exact.all({ me, exact: text, digits: digits || null }) as UserRow[];
+      const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+      const seen = new Set(exact.map((u) => u.id));
+      const lower = text.toLowerCase();
+      const starts = (u: UserRow) => u.username.toLowerCase().startsWith(lower) || u.name.toLowerCase().startsWith(lower);
+      const rest = (q.containing.all({ me, pattern, limit }) as UserRow[])
+        .filter((u) => !seen.has(u.id))
+        .sort((a, b) => Number(starts(b)) - Number(starts(a)) || a.name.localeCompare(b.name) || a.id.localeCompare(b.id));
+      return [...exact, ...rest].slice(0, limit);
+    },
   };
 }

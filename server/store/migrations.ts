@@ -256,12 +256,20 @@ const ROOMS_AND_SEARCH: string[] = [
   `INSERT INTO messages_fts (rowid, body, conv_id) SELECT seq, body, conv_id FROM messages new WHERE ${SEARCHABLE('new')}`,
 ];
 
+// People found by their phone number however it was written: the digits alone, indexed.
+const PEOPLE_SEARCH: string[] = [
+  `ALTER TABLE users ADD COLUMN phone_digits TEXT GENERATED ALWAYS AS (
+     replace(replace(replace(replace(replace(phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '')) VIRTUAL`,
+  `CREATE INDEX users_phone_digits ON users(phone_digits)`,
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
   { name: 'conversation', statements: CONVERSATION },
   { name: 'groups', statements: GROUPS },
   { name: 'rooms and search', statements: ROOMS_AND_SEARCH },
+  { name: 'people search', statements: PEOPLE_SEARCH },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
