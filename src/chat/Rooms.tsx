@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Modal, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { joinRoom, publicRooms } from '../service/api';
 import type { Conversation } from '../service/records';
 import { t } from '../text';
@@ -100,8 +100,13 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
   );
 
   const title = t('rooms_title');
+  // A browser keeps a modal layer under another one marked modal while it is no dialog any more,
+  // which assistive tools read as a broken dialog; there the directory steps aside while the maker
+  // is open (its state is kept here) instead of lying under it.
+  const shown = !(maker && Platform.OS === 'web');
   return (
-    <Modal animationType="slide" visible onRequestClose={onClose} aria-label={title}>
+    <>
+    <Modal animationType="slide" visible={shown} onRequestClose={onClose} aria-label={title}>
       <View style={styles.screen}>
         <Header title={title} left={<IconBtn name="back" label={t('back')} onPress={onClose} bg="transparent" />}>
           <IconBtn name="plus" label={t('create_room')} onPress={() => setMaker(true)} />
@@ -129,6 +134,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
           )}
         />
       </View>
+    </Modal>
       {maker ? (
         <MakeRoom
           onClose={() => setMaker(false)}
@@ -138,7 +144,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
           }}
         />
       ) : null}
-    </Modal>
+    </>
   );
 }
 
