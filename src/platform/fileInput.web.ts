@@ -35,6 +35,11 @@ export function holdBlob(blob: Blob): string {
   return uri;
 }
 
+/** The blob behind an address made here. The page's rules let it fetch from its own origin only, not blob: addresses. */
+export function heldBlob(uri: string): Blob | undefined {
+  return held.get(uri);
+}
+
 /** The blob behind an address: one made here, else whatever the address gives (null when nothing). */
 export async function blobAt(uri: string): Promise<Blob | null> {
   const mine = held.get(uri);

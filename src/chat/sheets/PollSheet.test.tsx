@@ -82,9 +82,9 @@ test('the shade and the back button close the sheet; a tap inside does not; it s
   fireEvent.press(screen.getByText('New poll'));
   fireEvent.press(screen.getByText('Allow more than one answer'));
   expect(onClose).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByLabelText('Close'));
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(onClose).toHaveBeenCalledTimes(2);
-  const frame = StyleSheet.flatten(screen.getByLabelText('New poll').props.style);
+  const frame = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
   expect(frame).toMatchObject({ paddingBottom: 16 + 30, maxHeight: Dimensions.get('window').height * 0.88, borderTopLeftRadius: 20 });
 });

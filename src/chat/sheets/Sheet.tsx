@@ -19,14 +19,16 @@ export function Sheet({ onClose, label, children }: { onClose: () => void; label
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    // the window itself is the dialog (in the browser it carries the dialog role), named by `label`
+    <Modal transparent animationType="slide" visible onRequestClose={onClose} accessibilityLabel={label}>
       <View style={styles.screen}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('close')} />
-        <View
-          accessibilityLabel={label}
-          role="dialog"
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom, maxHeight: height * SHEET_MAX_RATIO }]}
-        >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
+        />
+        <View testID="sheet" style={[styles.sheet, { paddingBottom: 16 + insets.bottom, maxHeight: height * SHEET_MAX_RATIO }]}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.items}>
             {children}
           </ScrollView>
