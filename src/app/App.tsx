@@ -12,13 +12,15 @@ import { Root, Spinner } from './Root';
 
 /**
  * The development pages, shown instead of the app in a development browser build: the kit's
- * gallery at "?gallery", the message cache's benchmark at "?bench=cache".
+ * gallery at "?gallery", the message cache's benchmark at "?bench=cache", the media pickers and the
+ * composer's sheets at "?pickers".
  */
-function devPageWanted(): 'gallery' | 'cacheBench' | null {
+function devPageWanted(): 'gallery' | 'cacheBench' | 'pickers' | null {
   if (buildConfig.platform !== 'web' || typeof location === 'undefined') return null;
   const q = new URLSearchParams(location.search);
   if (q.has('gallery')) return 'gallery';
   if (q.get('bench') === 'cache') return 'cacheBench';
+  if (q.has('pickers')) return 'pickers';
   return null;
 }
 
@@ -63,7 +65,9 @@ export default function App() {
         ? (require('./dev/Gallery') as { default: ComponentType }).default
         : page === 'cacheBench'
           ? (require('./dev/CacheBench') as { default: ComponentType }).default
-          : null;
+          : page === 'pickers'
+            ? (require('../chat/pickers/DevPage') as { default: ComponentType }).default
+            : null;
     /* eslint-enable @typescript-eslint/no-require-imports */
     if (Page) return <Page />;
   }

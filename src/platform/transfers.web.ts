@@ -1,10 +1,12 @@
+import { heldBlob } from './fileInput.web';
 import { fetchWithTimeout } from './http';
 import type { Transfers } from './transfers.types';
 
 // The browser keeps no files: picked files are blob: or data: addresses, downloads become object
 // addresses that the page can hand to a link or the share sheet.
+// The pickers' files are read from memory: the page's rules let it fetch its own origin only.
 async function bytesOf(uri: string, type?: string): Promise<Blob> {
-  const blob = await (await fetch(uri)).blob();
+  const blob = heldBlob(uri) ?? (await (await fetch(uri)).blob());
   return type && !blob.type ? new Blob([blob], { type }) : blob;
 }
 
