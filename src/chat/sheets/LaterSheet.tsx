@@ -92,8 +92,9 @@ export function LaterSheet({ conv, draft, onClose, onDone }: LaterSheetProps) {
         style={styles.message}
       />
       <SheetLabel>{t('sched_when')}</SheetLabel>
-      {offered.map((p) => (
-        <Btn key={p.at} wide label={p.label} disabled={!canSend} onPress={() => void schedule(p)} />
+      {offered.map((p, i) => (
+        // two presets can fall on the same moment (opened at 19:00 sharp)
+        <Btn key={i} wide label={p.label} disabled={!canSend} onPress={() => void schedule(p)} />
       ))}
       {waiting.error !== null ? (
         <Txt size={13.5} color={C.danger} accessibilityRole="alert">
