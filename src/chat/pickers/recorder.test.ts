@@ -115,6 +115,20 @@ test('a recording whose start completes after it was discarded or its screen clo
   expect(await r.stop(true)).toMatchObject({ dur: 1 });
 });
 
+test('a second start while the first is still opening the microphone records nothing more', async () => {
+  recorderFake.hold = true;
+  const r = new Recorder();
+  const first = r.start();
+  const second = r.start();
+  await jest.advanceTimersByTimeAsync(100);
+  recorderFake.proceed();
+  await Promise.all([first, second]);
+  expect(recorderFake.recordings).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(1000);
+  await r.stop(false);
+  expect(recorderFake.running()).toEqual([]);
+});
+
 test('stop never fails: errors while stopping keep the length as it was read', async () => {
   const r = new Recorder();
   await r.start();

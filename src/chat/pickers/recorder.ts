@@ -17,6 +17,7 @@ export function noteSeconds(ms: number | undefined): number {
 export class Recorder {
   rec: Recording | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  private starting = false;
   // Every stop moves this on. A start that finds it moved while it waited for the permission or the
   // microphone was overtaken by a stop (a discard, the screen closing) and must not go on recording.
   private stops = 0;
@@ -26,7 +27,17 @@ export class Recorder {
    * `onTick` hears the length so far in whole seconds, every 500 ms, until stop begins.
    */
   async start(onTick?: (seconds: number) => void): Promise<void> {
-    if (this.rec) return;
+    // a second start while one records or is still opening the microphone would leave one running
+    if (this.rec || this.starting) return;
+    this.starting = true;
+    try {
+      await this.begin(onTick);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async begin(onTick?: (seconds: number) => void): Promise<void> {
     const stopsBefore = this.stops;
     const overtaken = () => this.stops !== stopsBefore;
     if (!(await recorder.requestPermission())) throw new Error('mic_no');
