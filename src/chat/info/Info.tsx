@@ -1,5 +1,5 @@
-import { useMemo, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { alerts } from '../../platform/alert';
 import type { Conversation, User } from '../../service';
 import { t } from '../../text';
@@ -58,7 +58,7 @@ export function Info({ conv, members, myId, ...handlers }: InfoProps) {
   };
 
   return (
-    <Modal animationType="slide" visible onRequestClose={handlers.onClose}>
+    <FullScreen title={title} onClose={handlers.onClose} covered={!!card || !!confirm}>
       <View style={styles.screen} testID="info-screen">
         <Header
           title={title}
@@ -152,7 +152,36 @@ export function Info({ conv, members, myId, ...handlers }: InfoProps) {
           />
         ) : null}
       </View>
-    </Modal>
+    </FullScreen>
+  );
+}
+
+/**
+ * A window over the whole chat screen; back (Escape in a browser) closes it. In a browser it is a
+ * layer of the page, not a modal window: the cards over it are modal windows of their own, and a
+ * browser's modal layer that another covers would still say it is modal without being a dialog.
+ */
+function FullScreen({ title, onClose, covered, children }: { title: string; onClose: () => void; covered: boolean; children: ReactNode }) {
+  const web = Platform.OS === 'web';
+  useEffect(() => {
+    if (!web || covered || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  }, [web, covered, onClose]);
+  if (!web) {
+    return (
+      <Modal animationType="slide" visible onRequestClose={onClose}>
+        {children}
+      </Modal>
+    );
+  }
+  return (
+    <View style={styles.layer} role="dialog" aria-label={title}>
+      {children}
+    </View>
   );
 }
 
@@ -191,6 +220,7 @@ function MemberLine({ user, mine, chip, onPress }: { user: User; mine: boolean; 
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   screen: { flex: 1, backgroundColor: C.bg },
   column: { gap: 10, paddingTop: 10 },
   panel: { backgroundColor: C.panel, paddingVertical: 6 },

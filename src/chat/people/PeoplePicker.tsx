@@ -69,6 +69,7 @@ const PersonRow = memo(function PersonRow({
       accessibilityRole={multi ? 'checkbox' : 'button'}
       accessibilityLabel={user.name}
       accessibilityState={multi ? { checked: picked } : undefined}
+      aria-checked={multi ? picked : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Avatar user={user} size={40} />
