@@ -263,6 +263,33 @@ const PEOPLE_SEARCH: string[] = [
   `CREATE INDEX users_phone_digits ON users(phone_digits)`,
 ];
 
+// The message index reads its texts through a view of the searchable messages only, so the index
+// and what it is made from agree row for row: the index's own checks and rebuilds see the same
+// messages the triggers index, never the stickers, system lines or sealed texts beside them.
+const SEARCH_VIEW: string[] = [
+  `DROP TRIGGER messages_fts_insert`,
+  `DROP TRIGGER messages_fts_delete`,
+  `DROP TRIGGER messages_fts_update`,
+  `DROP TABLE messages_fts`,
+  `CREATE VIEW message_texts AS SELECT seq, body, conv_id FROM messages new WHERE ${SEARCHABLE('new')}`,
+  `CREATE VIRTUAL TABLE messages_fts USING fts5(
+     body, conv_id, content = 'message_texts', content_rowid = 'seq',
+     tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'"
+   )`,
+  `CREATE TRIGGER messages_fts_insert AFTER INSERT ON messages WHEN ${SEARCHABLE('new')} BEGIN
+     INSERT INTO messages_fts (rowid, body, conv_id) VALUES (new.seq, new.body, new.conv_id);
+   END`,
+  `CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages WHEN ${SEARCHABLE('old')} BEGIN
+     INSERT INTO messages_fts (messages_fts, rowid, body, conv_id) VALUES ('delete', old.seq, old.body, old.conv_id);
+   END`,
+  `CREATE TRIGGER messages_fts_update AFTER UPDATE OF body, deleted, kind, extra ON messages BEGIN
+     INSERT INTO messages_fts (messages_fts, rowid, body, conv_id)
+       SELECT 'delete', old.seq, old.body, old.conv_id WHERE ${SEARCHABLE('old')};
+     INSERT INTO messages_fts (rowid, body, conv_id) SELECT new.seq, new.body, new.conv_id WHERE ${SEARCHABLE('new')};
+   END`,
+  `INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')`,
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
@@ -270,6 +297,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'groups', statements: GROUPS },
   { name: 'rooms and search', statements: ROOMS_AND_SEARCH },
   { name: 'people search', statements: PEOPLE_SEARCH },
+  { name: 'search view', statements: SEARCH_VIEW },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
