@@ -6,14 +6,11 @@ import { onLive } from '../service/liveConnection';
 import type { LiveMessage } from '../service/liveConnection';
 import type { User } from '../service/records';
 import { t } from '../text';
-import { CallCore } from './callCore';
-import type { CallAudio, CallDriver } from './driver';
-import { buildDriver } from './driver';
+import { buildDriver, callsSupported as probeSupported, createCallCore } from './callEngines';
+import type { CallAudio, CallDriver, CallSnapshot, OneToOneEngine } from './callEngines';
 import { hideCallService, showCallService } from './callNotifications';
-import { callsSupported as probeSupported } from './probe';
 
-/** What the screens read of the one-to-one call: the engine's record without its peer connection. */
-export type CallSnapshot = NonNullable<ReturnType<CallCore['getSnapshot']>>;
+export type { CallSnapshot } from './callEngines';
 
 /** The group call as the screens read it (its engine arrives with the group calls). */
 export interface GroupCallSnapshot {
@@ -62,7 +59,7 @@ export function provideGroupEngine(factory: GroupEngineFactory): void {
 type Listener = () => void;
 
 interface Started {
-  call: CallCore;
+  call: OneToOneEngine;
   group: GroupEngine | null;
   /** Closed once this start is stopped: the engines' later effects no longer reach the platform. */
   open: boolean;
@@ -145,9 +142,9 @@ function fenced(driver: CallDriver, s: { open: boolean }): CallDriver {
 export function startCalls(myId: string): void {
   stopCalls();
   if (!callsSupported()) return;
-  const s: Started = { call: null as unknown as CallCore, group: null, open: true, noticeShown: false, unsubscribe: [] };
+  const s: Started = { call: null as unknown as OneToOneEngine, group: null, open: true, noticeShown: false, unsubscribe: [] };
   const driver = fenced(buildDriver(), s);
-  const call = new CallCore(driver, myId);
+  const call = createCallCore(driver, myId);
   const group = makeGroupEngine(driver, myId);
   call.otherBusy = () => !!group?.busy;
   if (group) group.otherBusy = () => call.busy;
@@ -158,7 +155,7 @@ export function startCalls(myId: string): void {
   s.unsubscribe.push(
     call.subscribe(() => {
       if (current !== s) return;
-      callSnap = (call.getSnapshot() as CallSnapshot | null) ?? null;
+      callSnap = call.getSnapshot() ?? null;
       notify(callListeners);
       runNotice(s);
     }),

@@ -65,35 +65,25 @@ class MockCore {
   flip() { mockLog.push('flip'); }
 }
 
-jest.mock(
-  '../callCore',
-  () => ({
-    // looked up at construction, after this file's classes exist
-    CallCore: function CallCore(d: never, id: string) {
-      return new MockCore(d, id);
-    },
-  }),
-  { virtual: true },
-);
-jest.mock('../probe', () => ({ get callsSupported() { return mockSupported; } }), { virtual: true });
-jest.mock(
-  '../driver',
-  () => ({
-    buildDriver: () => ({
-      send: (m: LiveMessage) => mockSent.push(m),
-      uuid: () => 'id-1',
-      audio: () => ({
-        ringIn: () => mockAudioLog.push('ringIn'),
-        ringOut: () => mockAudioLog.push('ringOut'),
-        stopRing: () => mockAudioLog.push('stopRing'),
-        start: (v: boolean) => mockAudioLog.push('start:' + v),
-        stop: () => mockAudioLog.push('stop'),
-        speaker: (on: boolean) => mockAudioLog.push('speaker:' + on),
-      }),
+jest.mock('../callEngines', () => ({
+  get callsSupported() {
+    return mockSupported;
+  },
+  // looked up at construction, after this file's classes exist
+  createCallCore: (d: never, id: string) => new MockCore(d, id),
+  buildDriver: () => ({
+    send: (m: LiveMessage) => mockSent.push(m),
+    uuid: () => 'id-1',
+    audio: () => ({
+      ringIn: () => mockAudioLog.push('ringIn'),
+      ringOut: () => mockAudioLog.push('ringOut'),
+      stopRing: () => mockAudioLog.push('stopRing'),
+      start: (v: boolean) => mockAudioLog.push('start:' + v),
+      stop: () => mockAudioLog.push('stop'),
+      speaker: (on: boolean) => mockAudioLog.push('speaker:' + on),
     }),
   }),
-  { virtual: true },
-);
+}));
 
 /* eslint-disable import/first */
 import { act, renderHook } from '@testing-library/react-native';

@@ -33,7 +33,7 @@ export function conversationCalls(m: Loose = manager as unknown as Loose): Conve
     (typeof supportedFn === 'function' ? !!(supportedFn as () => unknown)() : supportedFn === true) &&
     typeof m.callApi === 'object' &&
     typeof m.groupApi === 'object';
-  const useCounts = typeof m.useGroupCallCounts === 'function' ? (m.useGroupCallCounts as () => Record<string, number>) : () => NO_COUNTS;
+  const useCounts = typeof m.useGroupCounts === 'function' ? (m.useGroupCounts as () => Record<string, number>) : () => NO_COUNTS;
   const useGroup = typeof m.useGroupCall === 'function' ? (m.useGroupCall as () => unknown) : () => null;
   return {
     supported,
