@@ -119,6 +119,15 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { ok: true };
   });
 
+  /** Cuts a user's live sockets without a close frame, as a network drop does; the session stays valid. */
+  app.post('/api/control/drop', async (req, reply) => {
+    const id = userIdOf(ctx, (req.body ?? {}) as Record<string, unknown>);
+    if (!id) return fail(reply, 404, 'err_not_found');
+    const clients = ctx.hub.clientsOf(id);
+    for (const c of clients) c.socket.terminate();
+    return { ok: true, dropped: clients.length };
+  });
+
   /** Sets a user's coin balance (tests, the demo). */
   app.post('/api/control/coins', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
