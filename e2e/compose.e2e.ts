@@ -94,6 +94,22 @@ test('the composer sends, the menu reacts, replies and deletes, and the sheets p
     .poll(async () => (await annSees()).find((m) => m.body === 'note this')?.reactions?.map((r) => r.e))
     .toEqual(['👍']);
 
+  // a reply: the context bar names Ann, the request carries the id
+  await longPress(page, chat.getByText('note this', { exact: true }));
+  await page.getByTestId('message-menu').getByRole('button', { name: 'Reply' }).click();
+  await expect(chat.getByText(`Replying to ${ann}`)).toBeVisible();
+  // checked once the menu has faded out (while fading, its shade still dims the list)
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+  await expectAccessible(page);
+  await input.fill('yes, noted');
+  await chat.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat.getByText(`Replying to ${ann}`)).toHaveCount(0);
+  await expect.poll(async () => (await annSees()).find((m) => m.body === 'yes, noted')?.replyTo?.id).toBe(String(theirs.id));
+  // the sent reply quotes Ann's message inside my bubble
+  await expect(chat.getByText('yes, noted', { exact: true })).toHaveCount(1);
+  await expect(chat.getByText('note this', { exact: true })).toHaveCount(2);
+  await expectAccessible(page);
+
   // the attach sheet and the world invitation
   await chat.getByRole('button', { name: 'Attach' }).click();
   // each sheet is a dialog named by its title once it has slid in
@@ -121,16 +137,4 @@ test('the composer sends, the menu reacts, replies and deletes, and the sheets p
   await confirm.getByRole('button', { name: 'Delete for everyone' }).click();
   await expect(chat.getByText('hello ann', { exact: true })).toHaveCount(0);
   await expect.poll(async () => (await annSees()).filter((m) => m.deleted).length).toBe(1);
-  // a reply: the context bar names Ann, the request carries the id
-  await longPress(page, chat.getByText('note this', { exact: true }));
-  await page.getByTestId('message-menu').getByRole('button', { name: 'Reply' }).click();
-  await expect(chat.getByText(`Replying to ${ann}`)).toBeVisible();
-  // checked once the menu has faded out (while fading, its shade still dims the list)
-  await expect(page.getByTestId('message-menu')).toHaveCount(0);
-  await expectAccessible(page);
-  await input.fill('yes, noted');
-  await chat.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(chat.getByText(`Replying to ${ann}`)).toHaveCount(0);
-  await expect.poll(async () => (await annSees()).find((m) => m.body === 'yes, noted')?.replyTo?.id).toBe(String(theirs.id));
-
 });

@@ -30,10 +30,25 @@ export interface Tones {
   mutedOnBg: string;
   /** A good outcome as text on a card (a free username). */
   good: string;
+  /** The preview line of a reply's quote, on `QUOTE_TINT` over an own bubble and over a received one. */
+  quoteOut: string;
+  quoteIn: string;
 }
 
 /** The grey of a muted conversation's unread badge, the same in both palettes. */
 export const MUTED_BADGE = '#B7C2BD';
+
+/** The tint behind a reply's quote inside a bubble, as designed: this colour at this opacity. */
+const QUOTE_RGB: [number, number, number] = [11, 20, 26];
+const QUOTE_ALPHA = 0.06;
+export const QUOTE_TINT = `rgba(${QUOTE_RGB.join(',')},${QUOTE_ALPHA})`;
+
+/** The opaque colour `QUOTE_TINT` makes over `fill` ("#RRGGBB"). */
+export function quoteTintOver(fill: string): string {
+  const base = [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16));
+  const mixed = base.map((b, i) => Math.round(QUOTE_RGB[i] * QUOTE_ALPHA + b * (1 - QUOTE_ALPHA)));
+  return '#' + mixed.map((v) => v.toString(16).padStart(2, '0')).join('');
+}
 
 /** The designed colour of content on coloured fills. */
 const WHITE = '#FFFFFF';
@@ -72,6 +87,10 @@ export function tonesFor(p: Palette): Tones {
     onUnread: onFill(p, unreadFill),
     mutedOnBg: readable(p.bg, 4.5, p.muted, p.ink),
     good: readable(p.panel, 4.5, p.accent, p.bar, p.ink),
+    // the tint darkens the bubble a little, enough to take the muted grey below 4.5:1 on the light
+    // own bubble (3.46:1) and the dark one (4.04:1)
+    quoteOut: readable(quoteTintOver(p.bubbleOut), 4.5, p.muted, p.bar, p.ink),
+    quoteIn: readable(quoteTintOver(p.bubbleIn), 4.5, p.muted, p.bar, p.ink),
   };
 }
 

@@ -5,6 +5,7 @@ import { t } from '../../text';
 import { Ticks } from '../../ui/Icon';
 import { avatarColorFor, C } from '../../ui/theme';
 import { time } from '../../ui/time';
+import { QUOTE_TINT, T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { MessageBody } from '../message/MessageBody';
 import { previewText } from '../message/preview';
@@ -12,7 +13,6 @@ import { bubbleTones } from '../message/tones';
 import { isPending, type ChatMsg, type Tick } from './msgList';
 
 export const FAILED_BORDER = '#D6453D';
-const QUOTE_TINT = 'rgba(11,20,26,.06)';
 export const LONG_PRESS_MS = 280;
 
 export interface BubbleProps {
@@ -64,7 +64,7 @@ export function metaTime(m: ChatMsg): string {
   return time(m.ts);
 }
 
-function Quote({ name, text, lines }: { name?: string; text: string; lines: number }) {
+function Quote({ name, text, lines, mine }: { name?: string; text: string; lines: number; mine: boolean }) {
   return (
     <View style={styles.quote}>
       {name !== undefined ? (
@@ -72,7 +72,7 @@ function Quote({ name, text, lines }: { name?: string; text: string; lines: numb
           {name}
         </Txt>
       ) : null}
-      <Txt size={13} color={C.muted} numberOfLines={lines}>
+      <Txt size={13} color={mine ? T.quoteOut : T.quoteIn} numberOfLines={lines}>
         {text}
       </Txt>
     </View>
@@ -123,8 +123,8 @@ function BubbleView(p: BubbleProps) {
             {'↪ ' + t('forwarded')}
           </Txt>
         ) : null}
-        {reply ? <Quote name={p.nameOf(String(reply.from ?? '')) || '…'} text={previewText(reply)} lines={1} /> : null}
-        {story ? <Quote text={story.text} lines={2} /> : null}
+        {reply ? <Quote name={p.nameOf(String(reply.from ?? '')) || '…'} text={previewText(reply)} lines={1} mine={mine} /> : null}
+        {story ? <Quote text={story.text} lines={2} mine={mine} /> : null}
         <MessageBody m={m} mine={mine} stickers={p.stickers} members={p.members} myId={p.myId} onPoll={pollTo} onJoinWorld={p.onJoinWorld} />
         <View style={styles.meta}>
           {m.edited && !m.deleted ? (

@@ -1,5 +1,5 @@
 import { AVATAR_COLORS, PALETTE_DARK, PALETTE_LIGHT } from '../theme';
-import { contrast, isLargeText, MUTED_BADGE, onColorIn, tonesFor } from '../tones';
+import { contrast, isLargeText, MUTED_BADGE, onColorIn, quoteTintOver, tonesFor } from '../tones';
 
 const PALETTES = [
   ['light', PALETTE_LIGHT],
@@ -15,6 +15,8 @@ describe.each(PALETTES)('the %s palette', (_, p) => {
     ['on the unread badge', t.onUnread, t.unreadFill, 4.5],
     ['secondary text on the screen', t.mutedOnBg, p.bg, 4.5],
     ['a free username on the card', t.good, p.panel, 4.5],
+    ['a reply quote in an own bubble', t.quoteOut, quoteTintOver(p.bubbleOut), 4.5],
+    ['a reply quote in a received bubble', t.quoteIn, quoteTintOver(p.bubbleIn), 4.5],
   ])('%s reads', (_what, fg, bg, need) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(need);
   });
@@ -42,6 +44,9 @@ test('the designed colours stay where they read', () => {
   expect([dark.unreadFill, dark.onUnread]).toEqual([PALETTE_DARK.badgeRed, PALETTE_DARK.bg]);
   expect([light.good, dark.good]).toEqual([PALETTE_LIGHT.bar, PALETTE_DARK.accent]);
   expect([light.mutedOnBg, dark.mutedOnBg]).toEqual([PALETTE_LIGHT.ink, PALETTE_DARK.muted]);
+  // the quote's grey stays on the dark received bubble only
+  expect([light.quoteOut, light.quoteIn]).toEqual([PALETTE_LIGHT.bar, PALETTE_LIGHT.bar]);
+  expect([dark.quoteOut, dark.quoteIn]).toEqual([PALETTE_DARK.ink, PALETTE_DARK.muted]);
   // white stays on a large initial on blue, and on a user's own deep green at any size
   expect(onColorIn(PALETTE_LIGHT, '#2F80ED', 3)).toBe('#FFFFFF');
   expect(onColorIn(PALETTE_LIGHT, '#0B6B5E', 4.5)).toBe('#FFFFFF');
@@ -54,4 +59,13 @@ test.each([
   [24, 400, true],
 ])('text of %p px at weight %p is large: %p', (size, weight, large) => {
   expect(isLargeText(size, weight)).toBe(large);
+});
+
+// the tint as the browser lays rgba(11,20,26,.06) over the fill, rounded per channel
+test.each([
+  ['#FFFFFF', '#f0f1f1'],
+  ['#D3F2E4', '#c7e5d8'],
+  ['#000000', '#010102'],
+])('the quote tint over %s is %s', (fill, mixed) => {
+  expect(quoteTintOver(fill)).toBe(mixed);
 });
