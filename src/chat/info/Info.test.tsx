@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../../service';
@@ -114,7 +114,13 @@ function open(start: { conv: Conversation; members: Record<string, User> }, myId
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+/** What each button is called: its label, else the text it shows. */
+const labels = () => screen.getAllByRole('button').map((b) => (b.props.accessibilityLabel as string | undefined) ?? textOf(b));
+const textOf = (node: ReturnType<typeof screen.getByRole>): string =>
+  within(node)
+    .queryAllByText(/./)
+    .map((x) => String(x.props.children))
+    .join(' ');
 
 describe('the owner runs the group', () => {
   test('members in order with their chips and the user as “You”; make an admin, then remove a member: each refreshes from the service', async () => {
@@ -126,15 +132,15 @@ describe('the owner runs the group', () => {
     expect(screen.getByText('Owner')).toBeTruthy();
     expect(screen.getByText('Admin')).toBeTruthy();
     // the user's own line is no button
-    expect(labels()).toEqual(expect.arrayContaining(['Bob', 'Cat']));
-    expect(labels()).not.toContain('You');
+    expect(labels()).toEqual(expect.arrayContaining(['Bob', 'Cat Admin']));
+    expect(labels().filter((l) => l.includes('You'))).toEqual([]);
 
-    press('Bob');
+    press(/Bob/);
     press('Make admin');
     await waitFor(() => expect(state.current.conv.admins?.sort()).toEqual([g.bob.id, g.cat.id].sort()));
     expect(screen.getAllByText('Admin')).toHaveLength(2);
 
-    press('Cat');
+    press(/Cat/);
     press('Remove from group');
     await waitFor(() => expect(screen.getByText('Members · 2')).toBeTruthy());
     expect(Object.keys(state.current.members).sort()).toEqual([g.ann.id, g.bob.id].sort());
@@ -194,7 +200,7 @@ describe('the owner runs the group', () => {
     const g = await crew();
     const { calls } = open(await seen(g.ann, g.id), g.ann.id);
     override = (path, init) => ((init.method ?? 'GET') === 'GET' && path === '/conversations/' + g.id ? refusal('err_generic', 500) : null);
-    press('Bob');
+    press(/Bob/);
     press('Make admin');
     await waitFor(async () => expect((await as(g.ann, 'GET', '/conversations/' + g.id)).conversation.admins).toEqual([g.bob.id]));
     await act(async () => {});
@@ -295,7 +301,7 @@ describe('clearing, deleting and leaving', () => {
     await as(g.ann, 'PATCH', '/conversations/' + g.id, { adminsEditInfo: true });
     open(await seen(g.bob, g.id), g.bob.id);
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
-    expect(labels()).not.toEqual(expect.arrayContaining(['Ann']));
+    expect(labels().filter((l) => l.includes('Ann'))).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add people' })).toBeTruthy();
   });
 

@@ -195,7 +195,9 @@ function MemberLine({ user, mine, chip, onPress }: { user: User; mine: boolean; 
   const name = mine ? t('you') : user.name;
   const content = (
     <>
-      <Avatar user={user} size={42} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Avatar user={user} size={42} />
+      </View>
       <Txt w={600} numberOfLines={1} ellipsizeMode="tail" style={styles.memberName}>
         {name}
       </Txt>
@@ -210,8 +212,8 @@ function MemberLine({ user, mine, chip, onPress }: { user: User; mine: boolean; 
   return (
     <Pressable
       onPress={onPress}
+      // named by what it shows: the name and the role
       accessibilityRole="button"
-      accessibilityLabel={name}
       style={({ pressed }) => [styles.member, pressed && styles.pressed]}
     >
       {content}

@@ -72,7 +72,9 @@ const PersonRow = memo(function PersonRow({
       aria-checked={multi ? picked : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Avatar user={user} size={40} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Avatar user={user} size={40} />
+      </View>
       <View style={styles.text}>
         <Txt w={700} numberOfLines={1}>
           {user.name}
