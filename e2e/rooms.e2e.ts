@@ -86,6 +86,11 @@ test('A makes a private room, B joins it with its code typed in lower case', asy
   expect(code).toMatch(/^[A-Z2-9]{8}$/);
 
   const pageB = await signedIn(browser, kivo.base, b.name);
+  // Escape stands for the back button: it closes the directory
+  await pageB.getByTestId('chats-tab').getByRole('button', { name: 'Rooms', exact: true }).click();
+  await expect(pageB.getByRole('dialog', { name: 'Rooms' })).toBeVisible();
+  await pageB.keyboard.press('Escape');
+  await expect(pageB.getByRole('dialog', { name: 'Rooms' })).toHaveCount(0);
   await pageB.getByTestId('chats-tab').getByRole('button', { name: 'Rooms', exact: true }).click();
   const roomsB = pageB.getByRole('dialog', { name: 'Rooms' });
   // a private room is not in the directory

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { joinRoom, publicRooms } from '../service/api';
 import type { Conversation } from '../service/records';
@@ -100,41 +100,37 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
   );
 
   const title = t('rooms_title');
-  // A browser keeps a modal layer under another one marked modal while it is no dialog any more,
-  // which assistive tools read as a broken dialog; there the directory steps aside while the maker
-  // is open (its state is kept here) instead of lying under it.
-  const shown = !(maker && Platform.OS === 'web');
   return (
     <>
-    <Modal animationType="slide" visible={shown} onRequestClose={onClose} aria-label={title}>
-      <View style={styles.screen}>
-        <Header title={title} left={<IconBtn name="back" label={t('back')} onPress={onClose} bg="transparent" />}>
-          <IconBtn name="plus" label={t('create_room')} onPress={() => setMaker(true)} />
-        </Header>
-        <FlatList
-          data={loaded.rooms ?? []}
-          keyExtractor={(c) => String(c.id)}
-          keyboardShouldPersistTaps="handled"
-          ListHeaderComponent={head}
-          ListEmptyComponent={
-            loaded.rooms === null ? null : (
-              <Txt color={loaded.error ? C.danger : C.muted} style={styles.empty}>
-                {loaded.error || t('no_results')}
-              </Txt>
-            )
-          }
-          refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-          renderItem={({ item }) => (
-            <RoomRow
-              room={item}
-              busy={joining === String(item.id)}
-              onOpen={() => finish(String(item.id))}
-              onJoin={() => void join({ id: String(item.id) })}
-            />
-          )}
-        />
-      </View>
-    </Modal>
+      <Window title={title} onClose={onClose} covered={maker}>
+        <View style={styles.screen}>
+          <Header title={title} left={<IconBtn name="back" label={t('back')} onPress={onClose} bg="transparent" />}>
+            <IconBtn name="plus" label={t('create_room')} onPress={() => setMaker(true)} />
+          </Header>
+          <FlatList
+            data={loaded.rooms ?? []}
+            keyExtractor={(c) => String(c.id)}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={head}
+            ListEmptyComponent={
+              loaded.rooms === null ? null : (
+                <Txt color={loaded.error ? C.danger : C.muted} style={styles.empty}>
+                  {loaded.error || t('no_results')}
+                </Txt>
+              )
+            }
+            refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+            renderItem={({ item }) => (
+              <RoomRow
+                room={item}
+                busy={joining === String(item.id)}
+                onOpen={() => finish(String(item.id))}
+                onJoin={() => void join({ id: String(item.id) })}
+              />
+            )}
+          />
+        </View>
+      </Window>
       {maker ? (
         <MakeRoom
           onClose={() => setMaker(false)}
@@ -145,6 +141,35 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
         />
       ) : null}
     </>
+  );
+}
+
+/**
+ * The directory's full-screen window; back (Escape in a browser) closes it. In a browser it is a
+ * layer of the page rather than a modal window, since the room maker opens as a modal window over
+ * it, and a browser's modal layer under another still says it is modal without being a dialog.
+ */
+function Window({ title, onClose, covered, children }: { title: string; onClose: () => void; covered: boolean; children: ReactNode }) {
+  const web = Platform.OS === 'web';
+  useEffect(() => {
+    if (!web || covered || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  }, [web, covered, onClose]);
+  if (!web) {
+    return (
+      <Modal animationType="slide" visible onRequestClose={onClose}>
+        {children}
+      </Modal>
+    );
+  }
+  return (
+    <View style={styles.layer} role="dialog" aria-label={title}>
+      {children}
+    </View>
   );
 }
 
@@ -178,6 +203,7 @@ function RoomRow({ room, busy, onOpen, onJoin }: { room: Conversation; busy: boo
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   screen: { flex: 1, backgroundColor: C.bg },
   panel: { backgroundColor: C.panel, padding: 14, gap: 10 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
