@@ -18,7 +18,7 @@ export function clockText(ms: number): string {
 }
 
 /** The status line of a call at `now`. */
-export function statusText(call: Pick<CallSnapshot, 'phase' | 'dir' | 'video'> & Record<string, unknown>, now: number): string {
+export function statusText(call: CallSnapshot, now: number): string {
   switch (call.phase) {
     case 'ringing':
       if (call.dir === 'in') return t(call.video ? 'call_incoming_video' : 'call_incoming_voice');
@@ -29,7 +29,7 @@ export function statusText(call: Pick<CallSnapshot, 'phase' | 'dir' | 'video'> &
       if (call.reconnecting) return t('call_reconnecting');
       return clockText(now - (typeof call.startedAt === 'number' ? call.startedAt : now));
     default:
-      return typeof call.endKey === 'string' ? t(call.endKey as TextKey) : t('call_ended');
+      return t((call.endKey ?? 'call_ended') as TextKey);
   }
 }
 

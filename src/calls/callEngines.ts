@@ -1,45 +1,16 @@
 // Where the call manager gets its one-to-one engine, its driver and the probe's verdict, and
-// the shapes it relies on. Until the engine and the driver are in the build, calls are off:
-// the manager makes no engines and every action answers as it does without them.
+// the shape it relies on in the engine.
 import type { LiveMessage } from '../service/liveConnection';
 import type { User } from '../service/records';
+import { CallCore, type CallRecord } from './callCore';
+import { buildDriver as buildCallDriver } from './callDriver';
+import type { CallDriver } from './driver';
 
-/** The in-call audio adapter the engines share. */
-export interface CallAudio {
-  ringIn(): void;
-  ringOut(): void;
-  stopRing(): void;
-  start(video: boolean): void;
-  stop(): void;
-  speaker(on: boolean): void;
-}
-
-/** The platform operations one start of the manager hands to its engines. */
-export interface CallDriver {
-  send(msg: LiveMessage): void;
-  audio(): CallAudio;
-  [op: string]: unknown;
-}
+export type { CallAudio, CallDriver } from './driver';
+export { callsSupported } from './probe';
 
 /** The one-to-one call as the screens read it. */
-export interface CallSnapshot {
-  id: string;
-  peer: User;
-  video: boolean;
-  dir: 'in' | 'out';
-  phase: 'ringing' | 'connecting' | 'live' | 'ended';
-  muted: boolean;
-  speaker: boolean;
-  camOff: boolean;
-  peerCam: boolean;
-  peerMuted: boolean;
-  peerRinging: boolean;
-  reconnecting: boolean;
-  noDevice?: boolean;
-  startedAt?: number;
-  endKey?: string;
-  [field: string]: unknown;
-}
+export type CallSnapshot = CallRecord;
 
 /** What the manager needs of the one-to-one engine. */
 export interface OneToOneEngine {
@@ -60,12 +31,11 @@ export interface OneToOneEngine {
   flip(): void;
 }
 
-export const callsSupported: boolean = false;
-
-export function buildDriver(): CallDriver {
-  throw new Error('calls are not in this build');
+/** One driver per start of the manager; null where the build has no calls. */
+export function buildDriver(): CallDriver | null {
+  return buildCallDriver();
 }
 
-export function createCallCore(_driver: CallDriver, _myId: string): OneToOneEngine {
-  throw new Error('calls are not in this build');
+export function createCallCore(driver: CallDriver, myId: string): OneToOneEngine {
+  return new CallCore(driver, myId);
 }

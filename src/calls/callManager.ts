@@ -142,8 +142,10 @@ function fenced(driver: CallDriver, s: { open: boolean }): CallDriver {
 export function startCalls(myId: string): void {
   stopCalls();
   if (!callsSupported()) return;
+  const base = buildDriver();
+  if (!base) return;
   const s: Started = { call: null as unknown as OneToOneEngine, group: null, open: true, noticeShown: false, unsubscribe: [] };
-  const driver = fenced(buildDriver(), s);
+  const driver = fenced(base, s);
   const call = createCallCore(driver, myId);
   const group = makeGroupEngine(driver, myId);
   call.otherBusy = () => !!group?.busy;

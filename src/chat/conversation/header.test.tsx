@@ -37,16 +37,17 @@ describe('who can be called from the header', () => {
 
 describe('the call manager as the conversation sees it', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
-    ['the manager as it stands', require('../../calls/callManager'), false],
+    ['the call manager (the test build has both call modules)', require('../../calls/callManager'), true],
     ['one that says it supports calls but lacks their operations', { callsSupported: () => true }, false],
     ['one with every part', { callsSupported: () => true, callApi: { start() {} }, groupApi: { info() {}, join() {} } }, true],
   ])('%s: supported %s', (_name, manager, supported) => {
     expect(conversationCalls(manager).supported).toBe(supported);
   });
 
-  it('a manager without call operations (as now) supports no calls', () => {
+  it('the call manager offers its call operations to the conversation', () => {
     const calls = conversationCalls();
-    expect(calls.supported).toBe(false);
-    expect(calls.callApi).toBeUndefined();
+    expect(calls.supported).toBe(true);
+    expect(typeof calls.callApi?.start).toBe('function');
+    expect(typeof calls.groupApi?.join).toBe('function');
   });
 });
