@@ -1,7 +1,7 @@
 // The one-to-one call as a plain status layer: who, which phase, and the buttons that phase
 // allows. It draws nothing while there is no call.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../text';
 import type { TextKey } from '../text';
 import { Btn } from '../ui/Buttons';
@@ -52,43 +52,46 @@ export function CallScreen() {
   const incoming = call.dir === 'in' && call.phase === 'ringing';
   const ended = call.phase === 'ended';
   return (
-    <View style={styles.layer} testID="call-screen" role="dialog" aria-modal aria-label={name}>
-      <View style={styles.card}>
-        <Txt w={800} size={22} color={C.ink} role="heading">
-          {name}
-        </Txt>
-        <Txt size={16} color={C.ink} testID={'call-' + call.phase} aria-live="polite">
-          {statusText(call, now)}
-        </Txt>
-        {call.peerMuted && !ended ? (
-          <Txt size={14} color={C.ink} testID="peer-muted">
-            {`${name} · ${t('call_peer_muted')}`}
+    // a window over everything, the open conversation included; the shell swallows the back button
+    <Modal transparent visible animationType="none" onRequestClose={() => {}} aria-label={name}>
+      <View style={styles.layer} testID="call-screen">
+        <View style={styles.card}>
+          <Txt w={800} size={22} color={C.ink} role="heading">
+            {name}
           </Txt>
-        ) : null}
-        {call.noDevice && !ended ? (
-          <Txt size={14} color={C.ink}>
-            {t('call_no_device')}
+          <Txt size={16} color={C.ink} testID={'call-' + call.phase} aria-live="polite">
+            {statusText(call, now)}
           </Txt>
-        ) : null}
-        <View style={styles.row}>
-          {incoming ? (
-            <>
-              <Btn label={t('call_accept')} primary onPress={callApi.accept} />
-              <Btn label={t('call_decline')} danger onPress={callApi.decline} />
-            </>
-          ) : ended ? null : (
-            <>
-              <ToggleBtn on={!!call.muted} label={t(call.muted ? 'call_unmute' : 'call_mute')} onPress={callApi.mute} />
-              {call.video ? (
-                <ToggleBtn on={!!call.camOff} label={t(call.camOff ? 'call_cam_on' : 'call_cam_off')} onPress={callApi.cam} />
-              ) : null}
-              <ToggleBtn on={!!call.speaker} label={t('call_speaker')} onPress={callApi.speaker} />
-              <Btn label={t('call_hangup')} danger onPress={callApi.hangup} />
-            </>
-          )}
+          {call.peerMuted && !ended ? (
+            <Txt size={14} color={C.ink} testID="peer-muted">
+              {`${name} · ${t('call_peer_muted')}`}
+            </Txt>
+          ) : null}
+          {call.noDevice && !ended ? (
+            <Txt size={14} color={C.ink}>
+              {t('call_no_device')}
+            </Txt>
+          ) : null}
+          <View style={styles.row}>
+            {incoming ? (
+              <>
+                <Btn label={t('call_accept')} primary onPress={callApi.accept} />
+                <Btn label={t('call_decline')} danger onPress={callApi.decline} />
+              </>
+            ) : ended ? null : (
+              <>
+                <ToggleBtn on={!!call.muted} label={t(call.muted ? 'call_unmute' : 'call_mute')} onPress={callApi.mute} />
+                {call.video ? (
+                  <ToggleBtn on={!!call.camOff} label={t(call.camOff ? 'call_cam_on' : 'call_cam_off')} onPress={callApi.cam} />
+                ) : null}
+                <ToggleBtn on={!!call.speaker} label={t('call_speaker')} onPress={callApi.speaker} />
+                <Btn label={t('call_hangup')} danger onPress={callApi.hangup} />
+              </>
+            )}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
