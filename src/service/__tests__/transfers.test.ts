@@ -182,14 +182,16 @@ describe('upload', () => {
   test('a photo becomes a message whose media comes back with the bearer', async () => {
     await signUp();
     const dm = await dmWithSomeone();
-    transfersFake.put(PHOTO, 'JPEGDATA');
+    // the service judges a photo by its first bytes
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+    transfersFake.put(PHOTO, jpeg);
     const r = await S.upload(dm, 'image', photo);
     if (!r.ok) throw new Error(r.error);
     expect(r.message).toMatchObject({ conv: dm, kind: 'image' });
     const src = S.mediaSource('img', r.message.id);
     expect(src).toEqual({ uri: `${S.API_BASE}/api/chat/img/${r.message.id}`, headers: { authorization: 'Bearer ' + S.getToken() } });
     const res = await fetch(src.uri, { headers: src.headers });
-    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'image/jpeg', 'JPEGDATA']);
+    expect([res.status, res.headers.get('content-type'), new Uint8Array(await res.arrayBuffer())]).toEqual([200, 'image/jpeg', jpeg]);
     expect((await fetch(src.uri)).status).toBe(401);
   });
 
