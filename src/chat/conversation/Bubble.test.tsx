@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { Message } from '../../service/records';
 import { BOB, ME, MEMBERS, MESSAGES, STICKERS } from '../message/fixtures';
@@ -68,14 +68,18 @@ describe('the frame of a bubble', () => {
     const p = draw(m, { onMenu: undefined });
     expect(frame(m)).toMatchObject({ borderColor: FAILED_BORDER, borderWidth: 1 });
     expect(screen.getByText('⚠ Try again')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // the button holds the message itself as well, so it reads as what it shows
+    const button = screen.getByRole('button', { name: '⚠ Try again' });
+    expect(within(button).getByText('Did this go?')).toBeTruthy();
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    fireEvent.press(button);
     expect(p.onRetry).toHaveBeenCalledWith(m);
   });
 
   it('a sending one shows "…" and is no button', () => {
     draw(MESSAGES.pendingText, { onMenu: undefined });
     expect(screen.getByText('…')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Try again/ })).toBeNull();
   });
 
   it('a long press opens the menu; the flash outlines the bubble', () => {

@@ -99,7 +99,6 @@ function BubbleView(p: BubbleProps) {
     failed && styles.failed,
     p.flash && styles.flash,
   ];
-  const label = failed ? t('offline_retry') : undefined;
 
   return (
     <View style={[styles.row, mine ? styles.rowOut : styles.rowIn, { marginTop: first ? 8 : 2 }, chips.length > 0 && styles.withReactions]}>
@@ -109,9 +108,8 @@ function BubbleView(p: BubbleProps) {
         onPress={failed && p.onRetry ? () => p.onRetry?.(m) : undefined}
         onLongPress={p.onMenu ? () => p.onMenu?.(m) : undefined}
         delayLongPress={LONG_PRESS_MS}
+        // a failed one is a button named by what it shows: the message and "⚠ Try again"
         accessibilityRole={failed ? 'button' : undefined}
-        accessibilityLabel={label}
-        accessibilityHint={failed ? previewText(m) : undefined}
       >
         {showName ? (
           <Txt w={700} size={13} color={avatarColorFor(p.senderId)} numberOfLines={1}>

@@ -67,6 +67,19 @@ describe('live events of the open conversation', () => {
   });
 });
 
+describe('the quote of an edited or deleted message in the replies to it', () => {
+  const quote = { id: '7', from: '2', kind: 'text', body: 'old' };
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['an edit takes the new text', { t: 'msg-edited', conv: 'c1', id: '7', body: 'new' }, { ...quote, body: 'new' }],
+    ['an edit without a body keeps the text', { t: 'msg-edited', conv: 'c1', id: '7' }, quote],
+    ['a deletion leaves nothing of it', { t: 'msg-deleted', conv: 'c1', id: '7' }, { ...quote, body: '', deleted: true }],
+    ['a reaction leaves it alone', { t: 'reaction', conv: 'c1', id: '7', user: '2', emoji: '👍' }, undefined],
+  ])('%s', (_name, ev, expected) => {
+    const change = liveChange({ t: String(ev.t), ...ev }, 'c1', ME, new Set());
+    expect(change?.kind === 'patch' ? change.quote?.(quote) : 'no patch').toEqual(expected);
+  });
+});
+
 describe('the peer in the 3D world', () => {
   it.each<[string, unknown, unknown]>([
     ['the peer in a known place', [{ user: '5', area: 'park', room: 7 }], { area: 'park', room: '7' }],

@@ -1,13 +1,21 @@
 // What a live event means for the open conversation, as a plain function: the screen applies the
 // answer. Events for other conversations, unknown kinds and malformed fields mean nothing.
 import type { LiveMessage } from '../../service/liveConnection';
-import type { Message, Poll, PollOption, Reaction } from '../../service/records';
+import type { Message, Poll, PollOption, Reaction, ReplyRef } from '../../service/records';
 import { AREA_EMOJI } from '../message/worldAreas';
 import type { ChatMsg } from './msgList';
 
 export type LiveChange =
   | { kind: 'msg'; m: Message; own: boolean }
-  | { kind: 'patch'; id: string; change: (m: ChatMsg) => ChatMsg; edited?: string; deleted?: boolean }
+  | {
+      kind: 'patch';
+      id: string;
+      change: (m: ChatMsg) => ChatMsg;
+      /** The change to the quote of that message in the replies to it. */
+      quote?: (q: ReplyRef) => ReplyRef;
+      edited?: string;
+      deleted?: boolean;
+    }
   | { kind: 'read'; upTo: string }
   | { kind: 'typing' };
 
@@ -52,10 +60,13 @@ export function liveChange(ev: LiveMessage, convId: string, myId: string, seen: 
         id,
         edited: body,
         change: (m) => ({ ...m, body: body ?? m.body, edited: true }),
+        quote: (q) => (body === undefined ? q : { ...q, body }),
       };
     }
     case 'msg-deleted':
-      return id === undefined ? null : { kind: 'patch', id, deleted: true, change: deletedChange };
+      return id === undefined
+        ? null
+        : { kind: 'patch', id, deleted: true, change: deletedChange, quote: (q) => ({ ...q, body: '', deleted: true }) };
     case 'reaction': {
       const user = idText(ev.user);
       if (id === undefined || user === undefined) return null;

@@ -7,6 +7,7 @@ import {
   morePages,
   pageCursor,
   patchMsg,
+  patchQuotes,
   rowsOf,
   settleMsg,
   sortMsgs,
@@ -222,6 +223,19 @@ describe('patching', () => {
     expect(ids(patched)).toEqual(['1', '2', '3']);
     expect(patched[1]).toMatchObject({ body: 'new', ts: list[1].ts });
     expect(patchMsg(list, '99', (m) => ({ ...m, body: 'x' }))).toBe(list);
+  });
+
+  it('changes the quote in every reply to a message, a pending one too, and nothing else', () => {
+    const quote = { id: '1', from: BOB, kind: 'text', body: 'm1' };
+    const list = mergeMsgs(
+      [],
+      [msg('1'), msg('2', { replyTo: quote }), msg('3', { replyTo: { ...quote, id: '2', body: 'm2' } }), pending('tmp-1', 'ok', { replyTo: quote })],
+    );
+    const next = patchQuotes(list, '1', (q) => ({ ...q, body: 'edited' }));
+    expect(next.map((m) => m.replyTo?.body)).toEqual([undefined, 'edited', 'm2', 'edited']);
+    expect(next[0]).toBe(list[0]);
+    expect(next.map((m) => m.id)).toEqual(list.map((m) => m.id));
+    expect(patchQuotes(list, '3', (q) => ({ ...q, body: 'x' }))).toBe(list);
   });
 });
 

@@ -1,7 +1,7 @@
 // The rules of one conversation's message list, as plain functions: order, merging by id, settling
 // a pending send, patching one message, the list's rows, ticks and the older-page cursor. Every
 // function leaves its input untouched and gives a new list only when something changed.
-import { cmpId, cmpMessages, type Message, type PendingMessage } from '../../service/records';
+import { cmpId, cmpMessages, type Message, type PendingMessage, type ReplyRef } from '../../service/records';
 import { dayKey } from '../../ui/time';
 
 export { cmpId };
@@ -199,6 +199,20 @@ export function patchMsg(list: readonly ChatMsg[], id: string, change: (m: ChatM
   const kept = { ...next, id: old.id, ts: old.ts };
   out[at] = kept;
   handOn(list, out).set(String(old.id), kept);
+  return out;
+}
+
+/**
+ * Lays `change` over the quote in every reply to message `id`, so an edit or a deletion of a
+ * message shows in the replies to it as well, as the service draws them on the next load.
+ */
+export function patchQuotes(list: readonly ChatMsg[], id: string, change: (q: ReplyRef) => ReplyRef): ChatMsg[] {
+  const key = String(id);
+  let out = list as ChatMsg[];
+  for (const m of list) {
+    if (!m.replyTo || String(m.replyTo.id) !== key) continue;
+    out = patchMsg(out, String(m.id), (x) => (x.replyTo ? { ...x, replyTo: change(x.replyTo) } : x));
+  }
   return out;
 }
 

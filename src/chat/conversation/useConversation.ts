@@ -19,6 +19,7 @@ import {
   morePages,
   pageCursor,
   patchMsg,
+  patchQuotes,
   rowsOf,
   settleMsg,
   type ChatMsg,
@@ -266,7 +267,10 @@ export function useConversation({ conv, myId, calls }: ConversationInput): Conve
             break;
           }
           case 'patch':
-            update((l) => patchMsg(l, change.id, change.change));
+            update((l) => {
+              const next = patchMsg(l, change.id, change.change);
+              return change.quote ? patchQuotes(next, change.id, change.quote) : next;
+            });
             if (change.edited !== undefined) void cacheEdited(change.id, change.edited);
             if (change.deleted) void cacheDeleted(change.id);
             break;
