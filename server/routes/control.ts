@@ -4,6 +4,7 @@ import { chmodSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
+import { callControlRoutes } from './calls';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
 import { runDueScheduled } from './schedule';
@@ -72,6 +73,7 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   await controlSeedRoutes(app, ctx);
+  await callControlRoutes(app, ctx);
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
     clearPresence(ctx);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import authRoutes from './auth';
+import callRoutes from './calls';
 import coinRoutes from './coins';
 import groupRoutes from './groups';
 import conversationRoutes from './conversations';
@@ -45,4 +46,5 @@ export const ROUTES: RouteModule[] = [
   roomRoutes,
   forwardRoutes,
   searchRoutes,
+  callRoutes,
 ];

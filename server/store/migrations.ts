@@ -290,6 +290,32 @@ const SEARCH_VIEW: string[] = [
   `INSERT INTO messages_fts (messages_fts) VALUES ('rebuild')`,
 ];
 
+// A person's call settings (read by the call rules; the settings pages extend the row) and the
+// call history, one row per call for both sides.
+const CALLS = [
+  `CREATE TABLE user_settings (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     call_privacy TEXT NOT NULL DEFAULT 'everyone',
+     dnd_on INTEGER NOT NULL DEFAULT 0,
+     dnd_from INTEGER NOT NULL DEFAULT 1380,
+     dnd_to INTEGER NOT NULL DEFAULT 420,
+     dnd_calls INTEGER NOT NULL DEFAULT 0,
+     tz TEXT
+   )`,
+  `CREATE TABLE call_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     caller_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     callee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     video INTEGER NOT NULL,
+     status TEXT NOT NULL,
+     duration_sec INTEGER NOT NULL,
+     ts INTEGER NOT NULL,
+     callee_sees INTEGER NOT NULL DEFAULT 1
+   )`,
+  'CREATE INDEX call_log_caller ON call_log (caller_id, ts)',
+  'CREATE INDEX call_log_callee ON call_log (callee_id, ts)',
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
@@ -298,6 +324,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'rooms and search', statements: ROOMS_AND_SEARCH },
   { name: 'people search', statements: PEOPLE_SEARCH },
   { name: 'search view', statements: SEARCH_VIEW },
+  { name: 'calls', statements: CALLS },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
