@@ -30,6 +30,8 @@ export interface Tones {
   mutedOnBg: string;
   /** A good outcome as text on a card (a free username). */
   good: string;
+  /** Secondary text on the header bar: a chat's status line under its title. */
+  barSub: string;
   /** The preview line of a reply's quote, on `QUOTE_TINT` over an own bubble and over a received one. */
   quoteOut: string;
   quoteIn: string;
@@ -87,6 +89,8 @@ export function tonesFor(p: Palette): Tones {
     onUnread: onFill(p, unreadFill),
     mutedOnBg: readable(p.bg, 4.5, p.muted, p.ink),
     good: readable(p.panel, 4.5, p.accent, p.bar, p.ink),
+    // the dark palette's soft green is a fill beside the deep header green (1.04:1), not text on it
+    barSub: readable(p.bar, 4.5, p.barSoft, p.ink, WHITE),
     // the tint darkens the bubble a little, enough to take the muted grey below 4.5:1 on the light
     // own bubble (3.46:1) and the dark one (4.04:1)
     quoteOut: readable(quoteTintOver(p.bubbleOut), 4.5, p.muted, p.bar, p.ink),

@@ -61,7 +61,7 @@ export function ChatHeader(p: ChatHeaderProps) {
             {title}
           </Txt>
           {p.status ? (
-            <Txt size={12.5} color={C.barSoft} numberOfLines={1} testID="chat-status">
+            <Txt size={12.5} color={T.barSub} numberOfLines={1} testID="chat-status">
               {p.status}
             </Txt>
           ) : null}

@@ -15,6 +15,7 @@ describe.each(PALETTES)('the %s palette', (_, p) => {
     ['on the unread badge', t.onUnread, t.unreadFill, 4.5],
     ['secondary text on the screen', t.mutedOnBg, p.bg, 4.5],
     ['a free username on the card', t.good, p.panel, 4.5],
+    ['a status line on the header bar', t.barSub, p.bar, 4.5],
     ['a reply quote in an own bubble', t.quoteOut, quoteTintOver(p.bubbleOut), 4.5],
     ['a reply quote in a received bubble', t.quoteIn, quoteTintOver(p.bubbleIn), 4.5],
   ])('%s reads', (_what, fg, bg, need) => {
@@ -44,6 +45,7 @@ test('the designed colours stay where they read', () => {
   expect([dark.unreadFill, dark.onUnread]).toEqual([PALETTE_DARK.badgeRed, PALETTE_DARK.bg]);
   expect([light.good, dark.good]).toEqual([PALETTE_LIGHT.bar, PALETTE_DARK.accent]);
   expect([light.mutedOnBg, dark.mutedOnBg]).toEqual([PALETTE_LIGHT.ink, PALETTE_DARK.muted]);
+  expect([light.barSub, dark.barSub]).toEqual([PALETTE_LIGHT.barSoft, PALETTE_DARK.ink]);
   // the quote's grey stays on the dark received bubble only
   expect([light.quoteOut, light.quoteIn]).toEqual([PALETTE_LIGHT.bar, PALETTE_LIGHT.bar]);
   expect([dark.quoteOut, dark.quoteIn]).toEqual([PALETTE_DARK.ink, PALETTE_DARK.muted]);
