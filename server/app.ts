@@ -1,9 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Ctx, ServerOptions } from './context';
+import { fail, type Ctx, type ServerOptions } from './context';
+import { BAD_INPUT } from './input';
 import { openDb } from './db';
 import { LiveHub } from './live';
 import { ROUTES } from './routes';
@@ -33,7 +34,14 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
     opts: { ...opts, mediaDir: opts.mediaDir ?? join(opts.dbFile === ':memory:' ? '.data' : dirname(opts.dbFile), 'media') },
   };
   // Request logging stays off: headers carry tokens and unlock grants.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // an address the router cannot read (bad percent-encoding, a path part over its length) is
+    // answered like any refused input, without the router's own words
+    frameworkErrors: (err, _req, reply) => fail(reply as unknown as FastifyReply, err.statusCode === 414 ? 414 : 400, BAD_INPUT),
+  });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   // The web build's SQLite runs in a worker that needs a cross-origin isolated page.
   app.addHook('onSend', async (_req, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from './db';
 import type { LiveHub, LiveLimits } from './live';
 import { hashToken } from './security';
@@ -20,6 +20,8 @@ export interface ServerOptions {
   live?: Partial<LiveLimits>;
   /** Attempt limits other than the service's own (tests, the demo). */
   limits?: Partial<Record<LimitName, Partial<LimitRule>>>;
+  /** Told of every route as it is registered (tests that walk every route). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Ctx {

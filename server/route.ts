@@ -24,6 +24,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The error key for input that fails the route's schema where the field names none. */
     invalid?: string;
+    /** What the route's guard asks of a call. */
+    needs?: GuardNeeds;
   }
 }
 
@@ -60,17 +62,29 @@ export interface Call<S extends Shape = Shape> {
   query: Part<S, 'querystring'>;
 }
 
+/**
+ * What a guard asks of a call, kept on the route's config so that tools walking every route (the
+ * input and rights sweeps) know which need a session and which path part names a conversation or a message.
+ */
+export interface GuardNeeds {
+  session: boolean;
+  conv?: string;
+  message?: string;
+}
+
 /** Decides whether a call may go on, and hands the handler what it found out (the caller, the conversation). */
-export type Guard<X> = (call: Call) => X | Refusal;
+export type Guard<X> = ((call: Call) => X | Refusal) & { needs?: GuardNeeds };
+
+const needing = <X>(needs: GuardNeeds, guard: (call: Call) => X | Refusal): Guard<X> => Object.assign(guard, { needs });
 
 /** Anyone, signed in or not. */
-export const open: Guard<object> = () => ({});
+export const open: Guard<object> = needing({ session: false }, () => ({}));
 
 /** A signed-in caller; 401 only for a missing, expired or revoked session. */
-export const authed: Guard<{ caller: Caller }> = ({ ctx, req }) => {
+export const authed: Guard<{ caller: Caller }> = needing({ session: true }, ({ ctx, req }) => {
   const caller = callerForToken(ctx.db, bearerOf(req));
   return caller ? { caller } : refuse(401, 'err_login');
-};
+});
 
 const paramOf = (call: Call, name: string): string => {
   const v = (call.params as Record<string, unknown>)[name];
@@ -81,7 +95,7 @@ export type InConv = { caller: Caller; conv: ConvRow; member: MemberRow };
 
 /** A member of the conversation named by the path part `param`: 404 when there is none, 403 when not in it. */
 export function member(param = 'id'): Guard<InConv> {
-  return (call) => {
+  return needing({ session: true, conv: param }, (call) => {
     const who = authed(call);
     if (who instanceof Refusal) return who;
     const conv = call.ctx.store.chats.conv(paramOf(call, param));
@@ -91,18 +105,18 @@ export function member(param = 'id'): Guard<InConv> {
     // a locked chat does not exist for a request without the unlock grant
     if (m.locked && !unlockedFor(call.ctx, call.req, who.caller)) return refuse(404, 'err_not_found');
     return { caller: who.caller, conv, member: m };
-  };
+  });
 }
 
 /** An owner or admin of the group named by `param`. */
 export function admin(param = 'id'): Guard<InConv> {
   const inConv = member(param);
-  return (call) => {
+  return needing({ session: true, conv: param }, (call) => {
     const found = inConv(call);
     if (found instanceof Refusal) return found;
     if (found.conv.kind !== 'group' || !isManager(found.member)) return refuse(403, 'err_group_admin');
     return found;
-  };
+  });
 }
 
 export type OnMessage = { caller: Caller; msg: MessageRow; member: MemberRow };
@@ -112,7 +126,7 @@ export type OnMessage = { caller: Caller; msg: MessageRow; member: MemberRow };
  * conversation. A message of a conversation the caller is not in is answered as if it did not exist.
  */
 export function visibleMessage(param = 'id'): Guard<OnMessage> {
-  return (call) => {
+  return needing({ session: true, message: param }, (call) => {
     const who = authed(call);
     if (who instanceof Refusal) return who;
     const msg = call.ctx.store.chats.message(paramOf(call, param));
@@ -121,7 +135,7 @@ export function visibleMessage(param = 'id'): Guard<OnMessage> {
     if (!msg || !m || msg.seq <= m.cleared_up_to) return refuse(404, 'err_not_found');
     if (m.locked && !unlockedFor(call.ctx, call.req, who.caller)) return refuse(404, 'err_not_found');
     return { caller: who.caller, msg, member: m };
-  };
+  });
 }
 
 function sendRefusal(reply: FastifyReply, r: Refusal) {
@@ -144,13 +158,15 @@ export function router(app: FastifyInstance, ctx: Ctx) {
         method,
         url,
         schema: schema as FastifySchema,
-        config: { invalid },
-        // The guard runs before the input is checked: a caller without the right to ask learns
-        // nothing from how the input is judged.
-        preValidation: async (req, reply) => {
+        config: { invalid, needs: guard.needs },
+        // The guard runs before the body is read or the input checked: a caller without the right
+        // to ask learns nothing from how the input is judged (unreadable JSON included), and costs
+        // no parsing. It looks only at the headers and the path.
+        preParsing: async (req, reply, payload) => {
           const granted = guard(callOf(req, reply) as unknown as Call);
           if (granted instanceof Refusal) return sendRefusal(reply, granted);
           (req as Granted)[GRANTED] = granted as object;
+          return payload;
         },
         handler: (async (req: FastifyRequest, reply: FastifyReply) => {
           const granted = (req as Granted)[GRANTED] as X;

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type KivoServer } from './app';
+import type { ServerOptions } from './context';
 import type { LiveLimits } from './live';
 import { CONTROL_HEADER, controlSecretFile } from './routes/control';
 
@@ -20,6 +21,8 @@ export interface TestServerOptions {
   /** The control route is on unless this is false. */
   control?: boolean;
   live?: Partial<LiveLimits>;
+  /** Told of every route the service registers. */
+  onRoute?: ServerOptions['onRoute'];
 }
 
 /**
@@ -29,7 +32,7 @@ export interface TestServerOptions {
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-test-'));
   const dbFile = join(dir, 'kivo.sqlite');
-  const server = await buildServer({ dbFile, control: opts.control !== false, webDir: opts.webDir, live: opts.live });
+  const server = await buildServer({ dbFile, control: opts.control !== false, webDir: opts.webDir, live: opts.live, onRoute: opts.onRoute });
   const base = await server.listen(0);
   let secret: string | null = null;
   const control = async (path: string, body: object = {}) => {
