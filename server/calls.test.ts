@@ -360,3 +360,32 @@ test('ICE servers on loopback: an empty list', async () => {
   const res = await fetch(srv.base + '/api/ice', { headers: { authorization: 'Bearer ' + a.token } });
   expect(((await res.json()) as Json).iceServers).toEqual([]);
 });
+
+test('a live call goes on through a dropped socket: the reconnected connections take its place on both sides', async () => {
+  const [a, b] = [await person(), await person()];
+  await contacts(a, b);
+  let ca = await conn(a);
+  let cb = await conn(b);
+  const id = callId();
+  ca.send(relay(b, 'call-invite', { id }));
+  await settle(ca);
+  cb.send(relay(a, 'call-accept', { id }));
+  await settle(cb);
+  // both sockets drop; each app opens a new one and says it takes calls again
+  ca.ws.terminate();
+  cb.ws.terminate();
+  await sleep(50);
+  ca = await conn(a);
+  cb = await conn(b);
+  cb.send(relay(a, 'call-state', { id, cam: true, mic: false, share: null }));
+  await settle(cb);
+  ca.send(relay(b, 'call-end', { id }));
+  await settle(ca);
+  expect(ca.relays().map((m) => m.type)).toEqual(['call-state']);
+  expect(cb.relays().map((m) => m.type)).toEqual(['call-end']);
+  // while the first connection is open, no other one speaks for it
+  const other = await conn(b);
+  other.send(relay(a, 'call-state', { id, cam: false }));
+  await settle(other);
+  expect(ca.relays()).toHaveLength(1);
+});

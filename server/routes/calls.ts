@@ -90,6 +90,14 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
   const keyOf = (caller: string, id: string) => caller + '\u0000' + id;
   const open = (c: LiveClient) => c.socket.readyState === c.socket.OPEN;
 
+  /**
+   * Where a party of a call is reached: the connection pinned to the call while it is open; once
+   * it has gone (the app reconnects after a drop, and the media go on meanwhile), the party's
+   * connections that take calls.
+   */
+  const reach = (pinned: LiveClient, userId: string): LiveClient[] =>
+    open(pinned) ? [pinned] : ctx.hub.clientsOf(userId).filter((c) => c.state.callsReady === true && open(c));
+
   const forget = (now: number) => {
     for (const [k, c] of calls) if (now - c.at > CALL_MEMORY_MS) calls.delete(k);
   };
@@ -152,18 +160,31 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const mine = calls.get(keyOf(me, id));
     const theirs = calls.get(keyOf(to, id));
     if (mine && mine.callee === to) {
-      if (client !== mine.callerConn || mine.refused) return;
+      if (mine.refused) return;
+      // the caller speaks through the connection that placed the call, or the one that replaced it after a drop
+      if (client !== mine.callerConn) {
+        if (open(mine.callerConn) || client.state.callsReady !== true) return;
+        mine.callerConn = client;
+      }
       if (ENDING.has(type) && mine.endedAt === null) {
         mine.endedAt = now;
         if (mine.outcome === 'ringing' || mine.outcome === 'accepted') mine.outcome = 'ended';
       }
       // before an answer every rung connection hears the caller (a cancel stops them all); after it, only the one that answered
-      const targets = mine.answered ? [mine.answered] : [...mine.rung];
+      const targets = mine.answered ? reach(mine.answered, mine.callee) : [...mine.rung];
       for (const c of targets) ctx.hub.send(c, out);
       return;
     }
-    if (!theirs || theirs.caller !== to || !theirs.rung.has(client)) return;
+    if (!theirs || theirs.caller !== to) return;
     const call = theirs;
+    // after an answer, a connection that replaced the answering one (gone after a drop) takes its place
+    if (call.answered && client !== call.answered && !open(call.answered) && client.state.callsReady === true) {
+      call.answered = client;
+    }
+    if (!call.rung.has(client) && client !== call.answered) return;
+    const toCaller = (m: object) => {
+      for (const c of reach(call.callerConn, call.caller)) ctx.hub.send(c, m);
+    };
     if (type === 'call-accept' || type === 'call-decline') {
       if (call.answered || call.endedAt !== null) return;
       if (type === 'call-accept') {
@@ -174,7 +195,7 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
         call.outcome = 'declined';
         call.endedAt = now;
       }
-      ctx.hub.send(call.callerConn, out);
+      toCaller(out);
       // the callee's other connections learn that this one answered
       for (const c of ctx.hub.clientsOf(me)) if (c !== client) ctx.hub.send(c, out);
       return;
@@ -186,11 +207,11 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
       if ([...call.rung].some((c) => !call.busy.has(c) && open(c))) return;
       call.outcome = 'busy';
       call.endedAt = now;
-      ctx.hub.send(call.callerConn, out);
+      toCaller(out);
       return;
     }
     if (type === 'call-ringing') {
-      if (!call.answered && call.endedAt === null) ctx.hub.send(call.callerConn, out);
+      if (!call.answered && call.endedAt === null) toCaller(out);
       return;
     }
     // the rest of the call comes from the connection that answered, and from no other
@@ -199,17 +220,17 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
       call.endedAt = now;
       call.outcome = 'ended';
     }
-    ctx.hub.send(call.callerConn, out);
+    toCaller(out);
   });
 
   ctx.hub.on('call-log', (client, msg) => {
     const me = client.userId;
     const callee = typeof msg.callee === 'string' || typeof msg.callee === 'number' ? String(msg.callee) : '';
     const video = msg.media === 'video';
-    // the report names no call: it settles the caller's latest call to that person placed from this connection
+    // the report names no call: it settles the caller's latest call to that person placed from this connection (or the one that replaced it)
     let call: Call | undefined;
     for (const c of calls.values()) {
-      if (c.caller === me && c.callee === callee && c.callerConn === client && c.video === video && !c.logged) {
+      if (c.caller === me && c.callee === callee && (c.callerConn === client || !open(c.callerConn)) && c.video === video && !c.logged) {
         if (!call || c.at > call.at) call = c;
       }
     }
