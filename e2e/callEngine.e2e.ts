@@ -222,3 +222,31 @@ test('a video call whose camera is refused falls back to the microphone alone, w
     await browser.close();
   }
 });
+
+test('the browser’s ringtone and ringback are tones of their own, stopped by their stop', async ({ browser }) => {
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript(() => {
+    const Orig = window.AudioContext;
+    const made: AudioContext[] = [];
+    (window as unknown as { __ctx: AudioContext[] }).__ctx = made;
+    window.AudioContext = class extends Orig {
+      constructor(o?: AudioContextOptions) {
+        super(o);
+        made.push(this);
+      }
+    } as typeof AudioContext;
+  });
+  await page.goto(srv.base + '/api/v1/none');
+  await page.evaluate(harness);
+  const states = () => page.evaluate(() => (window as unknown as { __ctx: AudioContext[] }).__ctx.map((c) => c.state));
+  await page.evaluate(() => {
+    window.kivoCall.tones!.startRingtone('_DEFAULT_', [0, 600, 400, 600], 'default', 40);
+    window.kivoCall.tones!.startRingback('_DTMF_');
+  });
+  await expect.poll(states).toEqual(['running', 'running']);
+  await page.evaluate(() => {
+    window.kivoCall.tones!.stopRingtone();
+    window.kivoCall.tones!.stopRingback();
+  });
+  await expect.poll(states).toEqual(['closed', 'closed']);
+});

@@ -8,7 +8,12 @@ import { webrtc } from '../../src/platform/webrtc.web';
 
 declare global {
   interface Window {
-    kivoCall: { start(token: string, myId: string): Promise<void>; core: CallCore | null; ws: WebSocket | null };
+    kivoCall: {
+      start(token: string, myId: string): Promise<void>;
+      core: CallCore | null;
+      ws: WebSocket | null;
+      tones: typeof inCallAudio.inCall;
+    };
   }
 }
 
@@ -45,4 +50,4 @@ async function start(token: string, myId: string): Promise<void> {
   });
 }
 
-window.kivoCall = { start, core: null, ws: null };
+window.kivoCall = { start, core: null, ws: null, tones: inCallAudio.inCall };

@@ -362,7 +362,8 @@ export class CallCore {
   private paint(): void {
     if (this.cur) {
       const { pc: _pc, ...rest } = this.cur;
-      this.snap = rest;
+      // the held candidates change in place; the copy keeps the list as it was now
+      this.snap = { ...rest, pending: [...rest.pending] };
     } else {
       this.snap = null;
     }

@@ -43,7 +43,11 @@ const mockInCall = {
   startRingback: jest.fn(),
   stopRingback: jest.fn(),
 };
-jest.mock('react-native-incall-manager', () => ({ __esModule: true, default: mockInCall }));
+let mockInCallThrows = false;
+jest.mock('react-native-incall-manager', () => {
+  if (mockInCallThrows) throw new Error('native module missing');
+  return { __esModule: true, default: mockInCall };
+});
 
 type WebRtcMod = typeof import('../webrtc');
 type AudioMod = typeof import('../inCallAudio');
@@ -62,6 +66,7 @@ function load(): { webrtc: WebRtcMod['webrtc']; inCall: AudioMod['inCallAudio'][
 beforeEach(() => {
   mockConstants.executionEnvironment = 'bare';
   mockWebrtcThrows = false;
+  mockInCallThrows = false;
   MockPc.made = [];
 });
 
@@ -71,9 +76,13 @@ test('inside the store client neither module is loaded', () => {
   expect([m.webrtc.inStoreClient, m.webrtc.rtc, m.inCall]).toEqual([true, null, null]);
 });
 
-test('a WebRTC module that fails to load counts as absent', () => {
-  mockWebrtcThrows = true;
-  expect(load().webrtc.rtc).toBeNull();
+test.each([
+  ['the WebRTC module', () => (mockWebrtcThrows = true)],
+  ['the audio manager', () => (mockInCallThrows = true)],
+])('%s failing to load counts as absent, and the other still loads', (_name, breakIt) => {
+  breakIt();
+  const m = load();
+  expect([m.webrtc.rtc === null, m.inCall === null]).toEqual([mockWebrtcThrows, mockInCallThrows]);
 });
 
 test('capture passes the constraints through; the connection gets the ICE list and its events', async () => {
