@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { expect, expectAccessible, snap, test } from './fixtures';
 
@@ -103,9 +103,16 @@ function png(w: number, h: number): Buffer {
 }
 
 /** A page of its own browser context in colour mode `mode`, signed in as `name`, on the chat list. */
-async function signedIn(browser: Browser, base: string, name: string, mode: string): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  base: string,
+  name: string,
+  mode: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript((m) => localStorage.setItem('kivo_mode', m), mode);
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(base + '/');
   await page.getByLabel('Username or e-mail').fill(name);
@@ -166,9 +173,21 @@ for (const mode of ['light', 'dark'] as const) {
     const byBody = async (body: string) => (await stored()).filter((m) => m.body === body);
 
     const annPage = await signedIn(browser, kivo.base, ann, mode);
-    const bobPage = await signedIn(browser, kivo.base, bob, mode);
+    // Bob's live connection runs through the test, which can hold back one live message to him
+    let holdBack: string | null = null;
+    const bobPage = await signedIn(browser, kivo.base, bob, mode, (context) =>
+      context.routeWebSocket(/\/ws$/, (ws) => {
+        const service = ws.connectToServer();
+        ws.onMessage((m) => service.send(m));
+        service.onMessage((m) => {
+          if (holdBack !== null && typeof m === 'string' && m.includes(holdBack)) return;
+          ws.send(m);
+        });
+      }),
+    );
     const pageErrors: string[] = [];
     for (const p of [annPage, bobPage]) p.on('pageerror', (e) => pageErrors.push(String(e)));
+    await expectAccessible(annPage);
     const annChat = await openChat(annPage, bob, 'seed 60');
     const bobChat = await openChat(bobPage, ann, 'seed 60');
     await expectAccessible(annPage);
@@ -236,6 +255,7 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(bobChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
     await expect(annChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
     await expect.poll(async () => (await stored()).filter((m) => m.kind === 'image').length).toBe(1);
+    await expectAccessible(bobPage);
 
     // a voice note from the fake microphone: two seconds, then sent
     await annChat.getByRole('button', { name: 'Record a voice message' }).click();
@@ -332,6 +352,31 @@ for (const mode of ['light', 'dark'] as const) {
     await expect.poll(async () => (await byBody(late)).length).toBe(1);
     await expectAccessible(annPage);
 
+    // Bob's send reaches the service but its answer is lost, and so is his own live copy of it (the
+    // connection dropped just then): the bubble fails, and the retry stores nothing a second time
+    const lost = 'did you get this?';
+    let loseOne = true;
+    await bobPage.route(`**/api/v1/conversations/${dm.id}/messages`, async (route) => {
+      if (route.request().method() !== 'POST' || !loseOne) return route.fallback();
+      loseOne = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    holdBack = lost;
+    await bobInput.fill(lost);
+    await bobSend.click();
+    const bobFailed = bobChat.getByRole('button', { name: `${lost} ⚠ Try again` });
+    await expect(bobFailed).toHaveCount(1);
+    await expect(annChat.getByText(lost, { exact: true })).toHaveCount(1);
+    expect(await byBody(lost)).toHaveLength(1);
+    await expectAccessible(bobPage);
+    await bobFailed.click();
+    await expect(bobFailed).toHaveCount(0);
+    await expect(bobChat.getByText(lost, { exact: true })).toHaveCount(1);
+    expect(await byBody(lost)).toHaveLength(1);
+    await expect(annChat.getByText(lost, { exact: true })).toHaveCount(1);
+    await bobPage.unroute(`**/api/v1/conversations/${dm.id}/messages`);
+
     // everything Ann sent is stored once, in the order sent
     const mine = (await stored()).filter((m) => m.from === annId && !m.body.startsWith('seed '));
     expect(mine.map((m) => (m.deleted ? 'deleted' : m.kind === 'text' ? m.body : m.kind))).toEqual([
@@ -344,9 +389,11 @@ for (const mode of ['light', 'dark'] as const) {
     ]);
 
     // after a reload the conversation is whole and nothing shows twice
+    const asked: string[] = [];
+    annPage.on('request', (r) => asked.push(r.url()));
     await annPage.reload();
     const again = await openChat(annPage, bob, late);
-    for (const text of [reply, late]) await expect(again.getByText(text, { exact: true })).toHaveCount(1);
+    for (const text of [reply, late, lost]) await expect(again.getByText(text, { exact: true })).toHaveCount(1);
     // the edited text: its own bubble and the quote in Bob's reply
     await expect(again.getByText(edited, { exact: true })).toHaveCount(2);
     await expect(again.getByTestId('bubble-' + helloId)).toContainText(edited);
@@ -362,17 +409,24 @@ for (const mode of ['light', 'dark'] as const) {
     await expectAccessible(annPage);
 
     // scrolling back goes past the first page of 40 to the very first message
-    const older = annPage.waitForRequest((r) => r.url().includes(`/conversations/${dm.id}/messages?before=`));
     const first = again.getByText('seed 1', { exact: true });
     await expect(async () => {
       await again.getByTestId('message-list').hover();
       await annPage.mouse.wheel(0, -3000);
       await expect(first).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 30_000 });
-    await older;
+    // the first page came from the service after the reload, the older ones by the oldest id
+    expect(asked.filter((u) => u.includes(`/conversations/${dm.id}/messages?before=`)).length).toBeGreaterThan(0);
     for (const n of [1, 2, 3]) await expect(again.getByText('seed ' + n, { exact: true })).toHaveCount(1);
     await snap(annPage, `talk-top-${mode}`);
     await expectAccessible(annPage);
+
+    // and nothing came twice to Bob meanwhile, on his screen or in the service
+    for (const text of [reply, late, lost]) await expect(bobChat.getByText(text, { exact: true })).toHaveCount(1);
+    await expect(bobChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
+    await expect(bobChat.getByRole('button', { name: 'Voice message', exact: true })).toHaveCount(1);
+    await expect(bobChat.getByTestId(/^bubble-/).filter({ hasText: 'Where shall we eat?' })).toHaveCount(1);
+    expect((await stored()).length).toBe(60 + 8);
 
     expect(pageErrors).toEqual([]);
     await annPage.context().close();
