@@ -290,7 +290,8 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
 /** The call's line in the two people's direct chat, when they have one. */
 function callLine(ctx: Ctx, caller: string, callee: string, video: boolean, answeredSec: number | null): void {
   const conv = ctx.store.chats.dmByKey([caller, callee].sort().join(':'));
-  if (!conv) return;
+  // a line in a chat that is still a request would answer the request for its receiver
+  if (!conv || conv.request_from) return;
   const media = video ? 'video' : 'voice';
   const body = answeredSec !== null ? `callmsg_${media}||${answeredSec}` : `callmsg_missed_${media}||0`;
   postMessage(ctx, { convId: conv.id, from: caller, kind: 'system', body });
