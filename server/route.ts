@@ -70,6 +70,8 @@ export interface GuardNeeds {
   session: boolean;
   conv?: string;
   message?: string;
+  /** Only a group's owner or admins. */
+  manager?: boolean;
 }
 
 /** Decides whether a call may go on, and hands the handler what it found out (the caller, the conversation). */
@@ -111,7 +113,7 @@ export function member(param = 'id'): Guard<InConv> {
 /** An owner or admin of the group named by `param`. */
 export function admin(param = 'id'): Guard<InConv> {
   const inConv = member(param);
-  return needing({ session: true, conv: param }, (call) => {
+  return needing({ session: true, conv: param, manager: true }, (call) => {
     const found = inConv(call);
     if (found instanceof Refusal) return found;
     if (found.conv.kind !== 'group' || !isManager(found.member)) return refuse(403, 'err_group_admin');

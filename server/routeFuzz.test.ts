@@ -189,6 +189,33 @@ function queryTries(r: Route): Try[] {
   return tries;
 }
 
+type Shape = TSchema & { type?: string; properties?: Record<string, Shape>; items?: Shape; anyOf?: Shape[]; maxLength?: number; minimum?: number; maximum?: number };
+
+/**
+ * A body the route could act on: ids where the schema takes an id (`someone`), a short text for
+ * other texts, a time an hour ahead for unbounded integers. A guard that let the call through
+ * would meet a request that works.
+ */
+function plausible(schema: Shape | undefined, someone: string): unknown {
+  if (!schema) return {};
+  if (schema.anyOf) return plausible(schema.anyOf.find((v) => v.type !== 'null') ?? schema.anyOf[0], someone);
+  switch (schema.type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, plausible(v, someone)]));
+    case 'array':
+      return [plausible(schema.items, someone), ...(schema.items?.type === 'string' && schema.items.maxLength !== 64 ? ['two'] : [])];
+    case 'string':
+      return schema.maxLength === 64 ? someone : 'hi';
+    case 'integer':
+    case 'number':
+      return schema.maximum !== undefined ? (schema.minimum ?? 0) : Date.now() + 3600_000;
+    case 'boolean':
+      return true;
+    default:
+      return Value.Create(schema);
+  }
+}
+
 /** The signed-in caller's own data every route is tried against. */
 interface Seeded {
   me: Person;
@@ -285,6 +312,17 @@ describe('every route, fed what it should not be', () => {
     expect(faults).toEqual([]);
   });
 
+  test('a burst of the same request, sent all at once, is never answered with a 500', async () => {
+    const faults: string[] = [];
+    for (const r of routes) {
+      const s = await seed();
+      const body = r.method === 'GET' ? undefined : JSON.stringify(plausible(r.body, s.peer.id));
+      const answers = await Promise.all(Array.from({ length: 25 }, () => send(r.method, { what: 'burst', path: fill(r, s), body }, s.me.token)));
+      for (const a of new Set(answers.map(faultOf))) if (a) faults.push(`${r.method} ${r.url}: ${a}`);
+    }
+    expect(faults).toEqual([]);
+  });
+
   test('a route that needs a session answers an unsigned call with 401 err_login, whatever it holds', async () => {
     const s = await seed();
     const wrong: string[] = [];
@@ -306,7 +344,7 @@ describe('every route, fed what it should not be', () => {
 
 // ---------------------------------------------------------------------------------------------
 
-describe('every route that names a conversation or a message, called by someone outside it', () => {
+describe('every route that names a conversation or a message, called by someone without the right', () => {
   let srv: TestServer;
   let routes: Route[];
   let c: ReturnType<typeof clientOf>;
@@ -317,89 +355,122 @@ describe('every route that names a conversation or a message, called by someone 
   });
   afterAll(() => srv.close());
 
-  /** A direct chat and a group of two people, with a text, a photo, a poll, a reaction, a star and a scheduled message. */
+  /**
+   * A direct chat and a group of three, with a text, a photo, a poll, a reaction, a star and a
+   * scheduled message, and someone outside both. The owner's PIN is set, for the locked case.
+   */
   async function seed() {
-    const [owner, friend, stranger] = [await c.user(), await c.user(), await c.user()];
+    const [owner, friend, third, stranger] = [await c.user(), await c.user(), await c.user(), await c.user()];
     const dm = await c.friends(owner, friend);
-    const group = (await c.call('POST', '/groups', owner, { name: 'Inside', members: [friend.id] })).json.id as string;
+    const group = (await c.call('POST', '/groups', owner, { name: 'Inside', members: [friend.id, third.id] })).json.id as string;
     const dmText = (await c.say(friend, dm, 'private')).json.message.id as string;
+    const dmOwn = (await c.say(owner, dm, 'mine')).json.message.id as string;
     const groupText = (await c.say(owner, group, 'members only')).json.message.id as string;
     const photo = (await c.upload(owner, group, 'image')).json.message.id as string;
     const poll = (await c.call('POST', `/conversations/${group}/poll`, owner, { q: 'Which?', options: ['a', 'b'] })).json.message.id as string;
     await c.call('POST', `/messages/${groupText}/react`, friend, { emoji: '👍' });
     await c.call('POST', `/messages/${dmText}/star`, owner);
     const scheduled = (await c.call('POST', `/conversations/${group}/schedule`, owner, { body: 'later', at: Date.now() + 3600_000 })).json.item.id as string;
-    return { owner, friend, stranger, dm, group, convs: [dm, group], messages: [dmText, groupText, photo, poll], scheduled };
+    await c.call('POST', '/me/lock', owner, { pin: '2468' });
+    return { owner, friend, third, stranger, dm, group, dmMessages: [dmText, dmOwn], messages: [dmText, dmOwn, groupText, photo, poll], scheduled };
   }
+  type Seed = Awaited<ReturnType<typeof seed>>;
 
-  /** What the members and the stranger see, read through the public surface. */
-  async function view(s: Awaited<ReturnType<typeof seed>>) {
+  /** What everyone sees, read through the public surface (the owner with a grant, so a locked chat is seen too). */
+  async function view(s: Seed) {
+    const grant = (await c.call('POST', '/chat-lock/unlock', s.owner, { pin: '2468' })).json.unlock as string;
     const out: Record<string, unknown> = {};
-    for (const who of [s.owner, s.friend, s.stranger]) {
-      for (const path of ['/conversations', '/starred', '/requests', '/blocked']) out[`${who.username} ${path}`] = (await c.call('GET', path, who)).json;
-      for (const conv of s.convs) {
-        for (const path of [`/conversations/${conv}`, `/conversations/${conv}/messages`, `/conversations/${conv}/scheduled`]) {
-          out[`${who.username} ${path}`] = (await c.call('GET', path, who)).json;
-        }
-      }
+    for (const who of [s.owner, s.friend, s.third, s.stranger]) {
+      const headers: Record<string, string> = who === s.owner ? { 'x-kivo-unlock': grant } : {};
+      const paths = ['/conversations', '/starred', '/requests', '/blocked', '/me/lock'];
+      for (const conv of [s.dm, s.group]) paths.push(`/conversations/${conv}`, `/conversations/${conv}/messages`, `/conversations/${conv}/scheduled`);
+      for (const path of paths) out[`${who.username} ${path}`] = (await c.call('GET', path, who, undefined, headers)).json;
     }
-    const img = await fetch(`${srv.base}/api/chat/img/${s.messages[2]}`, { headers: { authorization: 'Bearer ' + s.owner.token } });
+    const img = await fetch(`${srv.base}/api/chat/img/${s.messages[3]}`, { headers: { authorization: 'Bearer ' + s.owner.token } });
     out.photo = img.status;
     return out;
   }
 
-  const bodyFor = (r: Route) => {
-    try {
-      return r.body ? Value.Create(r.body) : {};
-    } catch {
-      return {};
-    }
-  };
-
-  /** The call as the stranger makes it, with a body that fits the route's schema. */
-  async function asStranger(r: Route, path: string, stranger: Person): Promise<Answer> {
+  /** The call as `who` makes it, with a body the route could act on. */
+  async function callAs(r: Route, path: string, who: Person, someone: string): Promise<Answer> {
     const res = await fetch(srv.base + path, {
       method: r.method,
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + stranger.token },
-      body: r.method === 'GET' ? undefined : JSON.stringify(bodyFor(r)),
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + who.token },
+      body: r.method === 'GET' ? undefined : JSON.stringify(plausible(r.body, someone)),
     });
     return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
   }
+  const errorOf = (a: Answer) => (a.type.startsWith('application/json') ? (JSON.parse(a.text) as Json).error : a.type);
+  const pathOf = (r: Route, values: Record<string, string>, rest: string) =>
+    r.url.replace(/:(\w+)|\*/g, (_m, p: string | undefined) => values[p ?? '*'] ?? rest);
 
-  test('the guarded routes refuse with 403 or 404, and nothing changes', async () => {
-    const guarded = routes.filter((r) => r.needs?.conv || r.needs?.message);
-    expect(guarded.length).toBeGreaterThan(10);
+  /** Each row: who calls, on which routes, with which ids, and which answers count as a refusal. */
+  const ROWS: {
+    name: string;
+    routes: (r: Route) => boolean;
+    prepare?: (s: Seed) => Promise<void>;
+    caller: (s: Seed) => Person;
+    ids: (s: Seed, r: Route) => string[];
+    refusals: number[];
+  }[] = [
+    {
+      name: 'someone in neither chat',
+      routes: (r) => !!(r.needs?.conv || r.needs?.message),
+      caller: (s) => s.stranger,
+      ids: (s, r) => (r.needs!.conv ? [s.dm, s.group] : s.messages),
+      refusals: [403, 404],
+    },
+    {
+      name: 'a plain member, on a route for the group’s managers',
+      routes: (r) => !!r.needs?.manager,
+      caller: (s) => s.friend,
+      ids: (s) => [s.group, s.dm],
+      refusals: [403],
+    },
+    {
+      name: 'a member whose chat is locked, without the unlock grant',
+      routes: (r) => !!(r.needs?.conv || r.needs?.message),
+      prepare: async (s) => void (await c.call('POST', `/conversations/${s.dm}/lock`, s.owner, { on: true })),
+      caller: (s) => s.owner,
+      ids: (s, r) => (r.needs!.conv ? [s.dm] : s.dmMessages),
+      refusals: [404],
+    },
+  ];
+
+  test.each(ROWS.map((row) => [row.name, row]))('%s is refused and nothing changes', async (_n, row) => {
+    const chosen = routes.filter(row.routes);
+    expect(chosen.length).toBeGreaterThan(0);
     const faults: string[] = [];
-    for (const r of guarded) {
+    for (const r of chosen) {
       const s = await seed();
+      await row.prepare?.(s);
       const before = await view(s);
-      const ids = r.needs!.conv ? s.convs : s.messages;
+      const who = row.caller(s);
       const target = (r.needs!.conv ?? r.needs!.message)!;
-      for (const id of ids) {
-        const path = r.url.replace(/:(\w+)|\*/g, (_m, p: string) => (p === target ? id : p === 'userId' || p === 'user' ? s.friend.id : 'image'));
-        const a = await asStranger(r, path, s.stranger);
-        const error = a.type.startsWith('application/json') ? (JSON.parse(a.text) as Json).error : a.type;
-        if ((a.status !== 403 && a.status !== 404) || faultOf(a)) faults.push(`${r.method} ${r.url} on ${id}: ${a.status} ${error}`);
+      for (const id of row.ids(s, r)) {
+        // another path part names a person of the group (the one a manager would remove), or a kind of upload
+        const a = await callAs(r, pathOf(r, { [target]: id, userId: s.third.id, user: s.third.id }, 'image'), who, s.third.id);
+        if (!row.refusals.includes(a.status) || faultOf(a)) faults.push(`${r.method} ${r.url} on ${id}: ${a.status} ${errorOf(a)}`);
       }
       const after = await view(s);
-      if (JSON.stringify(after) !== JSON.stringify(before)) faults.push(`${r.method} ${r.url}: what the members see changed`);
+      if (JSON.stringify(after) !== JSON.stringify(before)) faults.push(`${r.method} ${r.url}: what the people see changed`);
     }
     expect(faults).toEqual([]);
   });
 
-  test('a signed-in route given another people’s conversation, message or scheduled ids in any path part reaches none of them', async () => {
+  test('a signed-in route given other people’s conversation, message or scheduled ids in any path part reaches none of them', async () => {
     const withParams = routes.filter((r) => r.needs?.session && r.params.length && !r.needs.conv && !r.needs.message);
+    expect(withParams.length).toBeGreaterThan(0);
     const faults: string[] = [];
     for (const r of withParams) {
       const s = await seed();
       const before = await view(s);
-      const ids = [...s.convs, ...s.messages, s.scheduled];
+      const ids = [...s.messages, s.dm, s.group, s.scheduled];
       for (const p of r.params) {
         for (const id of ids) {
           // other parts take each kind of media address
           for (const other of ['img', 'image', 'file']) {
-            const path = r.url.replace(/:(\w+)|\*/g, (_m, q: string) => (q === p ? id : other));
-            const a = await asStranger(r, path, s.stranger);
+            const a = await callAs(r, pathOf(r, { [p]: id }, other), s.stranger, s.friend.id);
             // an undoing of nothing may say ok (unblocking someone who is not blocked), as long as
             // it hands out nothing and changes nothing; a read must refuse
             const bareOk = r.method !== 'GET' && a.status === 200 && a.text === '{"ok":true}';
@@ -408,7 +479,49 @@ describe('every route that names a conversation or a message, called by someone 
         }
       }
       const after = await view(s);
-      if (JSON.stringify(after) !== JSON.stringify(before)) faults.push(`${r.method} ${r.url}: what the members see changed`);
+      if (JSON.stringify(after) !== JSON.stringify(before)) faults.push(`${r.method} ${r.url}: what the people see changed`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('every route that checks a password or a PIN', () => {
+  let srv: TestServer;
+  let routes: Route[];
+  let c: ReturnType<typeof clientOf>;
+
+  beforeAll(async () => {
+    ({ srv, routes } = await serverWithRoutes());
+    c = clientOf(srv);
+  });
+  afterAll(() => srv.close());
+
+  const secretsOf = (r: Route) =>
+    Object.entries(r.body?.properties ?? {})
+      .filter(([, v]) => (v as { 'x-text'?: string })['x-text'] === 'secret')
+      .map(([k]) => k);
+
+  test('wrong guesses, well formed, run into 429 with a key the app shows', async () => {
+    const guessed = routes.filter((r) => secretsOf(r).length);
+    expect(guessed.length).toBeGreaterThan(0);
+    const faults: string[] = [];
+    for (const r of guessed) {
+      const me = await c.user();
+      await c.call('POST', '/me/lock', me, { pin: '2468' });
+      // every secret of the form wrong, but as a person would type one, so each try is a real guess
+      const body = { ...(plausible(r.body, me.id) as object), ...Object.fromEntries(secretsOf(r).map((k) => [k, '13579'])) };
+      let last: Answer | null = null;
+      for (let i = 0; i < 150 && last?.status !== 429; i++) {
+        const res = await fetch(srv.base + r.url.replace(/:\w+|\*/g, me.id), {
+          method: r.method,
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + me.token },
+          body: JSON.stringify(body),
+        });
+        last = { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+      }
+      if (last?.status !== 429 || faultOf(last)) faults.push(`${r.method} ${r.url}: after 150 wrong tries still ${last?.status} ${last?.text.slice(0, 60)}`);
     }
     expect(faults).toEqual([]);
   });
