@@ -3,6 +3,7 @@
 // pair of peer connections that exchange an offer, an answer and candidates over a bare WebSocket
 // relay on the same machine, timed from the caller's capture to both connections "connected".
 // Both pairs run in the same browser with the same fake devices, alternating, so drift hits both.
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
@@ -26,6 +27,10 @@ const ARGS = [
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
 ];
+
+// The bench runs under a transpiler that names inner functions through a helper; the functions
+// handed to the pages need it there too.
+const KEEP_NAMES = 'window.__name = (f) => f;';
 
 function medianOf(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -68,6 +73,7 @@ declare global {
  */
 async function appPage(browser: Browser, base: string, token: string, autoAccept: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript({ content: KEEP_NAMES });
   await context.addInitScript(
     ({ token, autoAccept }) => {
       localStorage.setItem('kivo_token', token);
@@ -101,7 +107,7 @@ async function appPage(browser: Browser, base: string, token: string, autoAccept
 /** One app call: the caller's tap to both sides live; then hung up and cleared. */
 async function appCall(a: Page, b: Page): Promise<number> {
   await Promise.all([a, b].map((p) => p.evaluate(() => (window.__liveAt = 0))));
-  const voice = a.locator('[data-testid="chat-screen"] [aria-label="Voice"]');
+  const voice = a.getByTestId('chat-screen').getByRole('button', { name: 'Voice', exact: true });
   const t0 = await voice.evaluate((el: HTMLElement) => {
     const t = Date.now();
     el.click();
@@ -109,15 +115,22 @@ async function appCall(a: Page, b: Page): Promise<number> {
   });
   await Promise.all([a, b].map((p) => p.waitForFunction(() => window.__liveAt > 0, undefined, { timeout: 20_000 })));
   const t1 = Math.max(...(await Promise.all([a, b].map((p) => p.evaluate(() => window.__liveAt)))));
-  await a.locator('[data-testid="call-screen"] [aria-label="End call"]').click();
+  await a.getByTestId('call-screen').getByRole('button', { name: 'End call' }).click();
   await Promise.all([a, b].map((p) => p.waitForSelector('[data-testid="call-screen"]', { state: 'detached', timeout: 10_000 })));
   return t1 - t0;
 }
 
-/** A relay: what one socket sends reaches every other socket. */
+/**
+ * The bare side's service: a blank page and, on the same origin, a WebSocket relay where what one
+ * socket sends reaches every other socket.
+ */
 async function relay(): Promise<{ url: string; close(): Promise<void> }> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => wss.once('listening', r));
+  const http = createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end('<!doctype html><title>bare</title>');
+  });
+  const wss = new WebSocketServer({ server: http });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', () => r()));
   const peers = new Set<NodeSocket>();
   wss.on('connection', (ws) => {
     peers.add(ws);
@@ -126,22 +139,24 @@ async function relay(): Promise<{ url: string; close(): Promise<void> }> {
       for (const p of peers) if (p !== ws) p.send(data.toString());
     });
   });
-  const { port } = wss.address() as { port: number };
-  return { url: `ws://127.0.0.1:${port}`, close: () => new Promise((r) => wss.close(() => r())) };
+  const { port } = http.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => wss.close(() => http.close(() => r()))),
+  };
 }
 
-/** A bare page on the service's origin (a secure context for capture) with its relay socket open. */
-async function barePage(browser: Browser, base: string, relayUrl: string): Promise<Page> {
+/** A bare page (a secure context for capture, being loopback) with its relay socket open. */
+async function barePage(browser: Browser, relayUrl: string): Promise<Page> {
   const context = await browser.newContext();
+  await context.addInitScript({ content: KEEP_NAMES });
   const page = await context.newPage();
-  await page.route(base + '/bare', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
-  await page.goto(base + '/bare');
+  await page.goto(relayUrl + '/');
   await page.evaluate(async (url) => {
-    const w = window as unknown as Record<string, unknown>;
     const ws = new WebSocket(url);
-    await new Promise((r) => (ws.onopen = r));
-    w.ws = ws;
-  }, relayUrl);
+    await new Promise((r, j) => ((ws.onopen = r), (ws.onerror = j)));
+    (window as unknown as Record<string, unknown>).ws = ws;
+  }, relayUrl.replace(/^http/, 'ws'));
   return page;
 }
 
@@ -227,10 +242,10 @@ export default async function callSetupBench(): Promise<string[]> {
     const pb = await appPage(browser, kivo.base, b.token, true);
     const pa = await appPage(browser, kivo.base, a.token, false);
     // the caller's chat with the callee is open, and its live connection (restarted by opening it) ready
-    await pa.locator(`[data-testid="chats-tab"] [role="button"][aria-label^="${b.name} "]`).first().click();
-    await pa.waitForSelector('[data-testid="chat-screen"] [aria-label="Voice"]');
+    await pa.getByTestId('chats-tab').getByRole('button', { name: new RegExp('^' + b.name + ' ') }).click();
+    await pa.getByTestId('chat-screen').getByRole('button', { name: 'Voice', exact: true }).waitFor();
     await pa.waitForFunction(() => window.__ready >= 2);
-    const [ba, bb] = [await barePage(browser, kivo.base, bare.url), await barePage(browser, kivo.base, bare.url)];
+    const [ba, bb] = [await barePage(browser, bare.url), await barePage(browser, bare.url)];
 
     // one untimed round of each first
     await appCall(pa, pb);
