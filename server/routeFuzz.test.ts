@@ -142,7 +142,7 @@ function bodyTries(r: Route): Try[] {
   ];
   for (const f of fields) {
     for (const [what, json] of WRONG_VALUES) tries.push({ what: `${f} as ${what}`, body: `{"${f}":${json}}` });
-    // every other field missing, this one only present
+    // the last of the two is the one parsed
     tries.push({ what: `${f} twice`, body: `{"${f}":"a","${f}":1}` });
   }
   return tries;
@@ -332,6 +332,8 @@ describe('every route, fed what it should not be', () => {
         { what: 'a forged token', auth: 'x'.repeat(43), body: '{}' },
         { what: 'a broken body', auth: null, body: '{"a":' },
         { what: 'a wrong body', auth: null, body: '[1]' },
+        { what: 'a body over the limit', auth: null, body: 'x'.repeat(3 * MB) },
+        { what: 'a body of another type', auth: null, body: '<a/>', type: 'application/xml' },
       ] as Try[]) {
         const a = await send(r.method, { ...t, path: fill(r, s) }, null);
         const got = `${a.status} ${a.type.startsWith('application/json') ? (JSON.parse(a.text) as Json).error : a.type}`;
