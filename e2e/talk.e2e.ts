@@ -5,8 +5,8 @@ import { expect, expectAccessible, snap, test } from './fixtures';
 
 // Two people talking, each in a browser of their own, against the local service: live messages
 // after the typing mark, replies and reactions, a photo, a voice note from the fake microphone, a
-// poll and its vote, an edit and a deletion, a send that fails offline and is tried again, a
-// reload, and paging back through the older messages. Every state seen is checked for
+// poll and its vote, an edit and a deletion, a send that fails offline and is tried again, one
+// whose answer is lost and is tried again, a reload, and paging back through the older messages. Every state seen is checked for
 // accessibility, once in each colour mode.
 
 test.use({
@@ -415,7 +415,7 @@ for (const mode of ['light', 'dark'] as const) {
       await annPage.mouse.wheel(0, -3000);
       await expect(first).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 30_000 });
-    // the first page came from the service after the reload, the older ones by the oldest id
+    // the older messages were asked of the service by the oldest id held, not found in the cache
     expect(asked.filter((u) => u.includes(`/conversations/${dm.id}/messages?before=`)).length).toBeGreaterThan(0);
     for (const n of [1, 2, 3]) await expect(again.getByText('seed ' + n, { exact: true })).toHaveCount(1);
     await snap(annPage, `talk-top-${mode}`);
