@@ -6,8 +6,8 @@ import { expect, expectAccessible, snap, test } from './fixtures';
 // Two people talking, each in a browser of their own, against the local service: live messages
 // after the typing mark, replies and reactions, a photo, a voice note from the fake microphone, a
 // poll and its vote, an edit and a deletion, a send that fails offline and is tried again, one
-// whose answer is lost and is tried again, a reload, and paging back through the older messages. Every state seen is checked for
-// accessibility, once in each colour mode.
+// whose answer is lost and is tried again, a reload, and paging back through the older messages.
+// Every state seen is checked for accessibility, once in each colour mode.
 
 test.use({
   launchOptions: {
