@@ -333,20 +333,32 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(annChat.getByTestId('bubble-' + oopsId)).toContainText('This message was deleted');
     await expectAccessible(bobPage);
 
-    // offline, a send fails and says so; back online a tap sends it, and Bob gets it once
+    // offline, a text and a photo fail and say so; back online a tap sends each, and Bob gets each once
     const late = 'sent from the tunnel';
     await annPage.context().setOffline(true);
     await annInput.fill(late);
     await annSend.click();
-    // the failed bubble is a button named by what it shows
-    const failed = annChat.getByRole('button', { name: `${late} ⚠ Try again` });
+    // a pending bubble still has its temporary id; the failed one says so on its retry line
+    const failed = annChat.getByTestId(/^bubble-tmp-/).filter({ hasText: late });
+    await expect(failed.getByRole('button', { name: '⚠ Try again' })).toBeVisible();
     await expect(failed).toHaveCount(1);
+    await annChat.getByRole('button', { name: 'Attach' }).click();
+    const chooser2 = annPage.waitForEvent('filechooser');
+    await annPage.getByTestId('attach-sheet').getByRole('button', { name: 'Photo or video' }).click();
+    await (await chooser2).setFiles({ name: 'tunnel.png', mimeType: 'image/png', buffer: png(320, 240) });
+    const failedPhoto = annChat.getByTestId(/^bubble-tmp-/).filter({ has: annPage.getByRole('button', { name: 'Photo', exact: true }) });
+    await expect(failedPhoto.getByRole('button', { name: '⚠ Try again' })).toBeVisible();
+    await expect(annChat.getByRole('button', { name: '⚠ Try again' })).toHaveCount(2);
     await snap(annPage, `talk-failed-${mode}`);
     await expectAccessible(annPage);
     expect(await byBody(late)).toEqual([]);
     await annPage.context().setOffline(false);
-    await failed.click();
+    await failed.getByRole('button', { name: '⚠ Try again' }).click();
     await expect(failed).toHaveCount(0);
+    await failedPhoto.getByRole('button', { name: '⚠ Try again' }).click();
+    await expect(failedPhoto).toHaveCount(0);
+    await expect(bobChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
+    await expect(annChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
     await expect(annChat.getByText(late, { exact: true })).toHaveCount(1);
     await expect(bobChat.getByText(late, { exact: true })).toHaveCount(1);
     await expect.poll(async () => (await byBody(late)).length).toBe(1);
@@ -365,12 +377,13 @@ for (const mode of ['light', 'dark'] as const) {
     holdBack = lost;
     await bobInput.fill(lost);
     await bobSend.click();
-    const bobFailed = bobChat.getByRole('button', { name: `${lost} ⚠ Try again` });
-    await expect(bobFailed).toHaveCount(1);
+    const bobFailed = bobChat.getByTestId(/^bubble-tmp-/).filter({ hasText: lost });
+    await expect(bobFailed.getByRole('button', { name: '⚠ Try again' })).toBeVisible();
     await expect(annChat.getByText(lost, { exact: true })).toHaveCount(1);
     expect(await byBody(lost)).toHaveLength(1);
     await expectAccessible(bobPage);
-    await bobFailed.click();
+    // this time a tap on the message itself
+    await bobFailed.getByText(lost, { exact: true }).click();
     await expect(bobFailed).toHaveCount(0);
     await expect(bobChat.getByText(lost, { exact: true })).toHaveCount(1);
     expect(await byBody(lost)).toHaveLength(1);
@@ -386,6 +399,7 @@ for (const mode of ['light', 'dark'] as const) {
       'poll',
       'deleted',
       late,
+      'image',
     ]);
 
     // after a reload the conversation is whole and nothing shows twice
@@ -401,7 +415,7 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(again.getByText(hello, { exact: true })).toHaveCount(0);
     await expect(again.getByText(oops, { exact: true })).toHaveCount(0);
     await expect(again.getByTestId('bubble-' + oopsId)).toContainText('This message was deleted');
-    await expect(again.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
+    await expect(again.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
     await expect(again.getByRole('button', { name: 'Voice message', exact: true })).toHaveCount(1);
     await expect(again.getByTestId(/^bubble-/).filter({ hasText: 'Where shall we eat?' })).toContainText('1 voted');
     await expect(again.getByTestId('bubble-' + helloId)).toContainText('❤️');
@@ -423,10 +437,10 @@ for (const mode of ['light', 'dark'] as const) {
 
     // and nothing came twice to Bob meanwhile, on his screen or in the service
     for (const text of [reply, late, lost]) await expect(bobChat.getByText(text, { exact: true })).toHaveCount(1);
-    await expect(bobChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(1);
+    await expect(bobChat.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(2);
     await expect(bobChat.getByRole('button', { name: 'Voice message', exact: true })).toHaveCount(1);
     await expect(bobChat.getByTestId(/^bubble-/).filter({ hasText: 'Where shall we eat?' })).toHaveCount(1);
-    expect((await stored()).length).toBe(60 + 8);
+    expect((await stored()).length).toBe(60 + 9);
 
     expect(pageErrors).toEqual([]);
     await annPage.context().close();

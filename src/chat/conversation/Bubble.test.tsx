@@ -68,18 +68,29 @@ describe('the frame of a bubble', () => {
     const p = draw(m, { onMenu: undefined });
     expect(frame(m)).toMatchObject({ borderColor: FAILED_BORDER, borderWidth: 1 });
     expect(screen.getByText('⚠ Try again')).toBeTruthy();
-    // the button holds the message itself as well, so it reads as what it shows
+    // the retry line is the button, the message its hint; a tap anywhere on the bubble also retries
     const button = screen.getByRole('button', { name: '⚠ Try again' });
-    expect(within(button).getByText('Did this go?')).toBeTruthy();
-    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(button.props.accessibilityHint).toBe('Did this go?');
     fireEvent.press(button);
-    expect(p.onRetry).toHaveBeenCalledWith(m);
+    expect(p.onRetry).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Did this go?'));
+    expect(p.onRetry).toHaveBeenCalledTimes(2);
+    expect(p.onRetry).toHaveBeenLastCalledWith(m);
+  });
+
+  it('a failed photo keeps its own button beside the retry line, never inside another button', () => {
+    draw({ ...MESSAGES.failedText, kind: 'image', body: '', local: { uri: 'blob:x', kind: 'image', name: 'photo.jpg', size: 10 } } as ChatMsg, {
+      onMenu: undefined,
+    });
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel ?? 'retry')).toEqual(['Photo', 'retry']);
+    for (const b of buttons) expect(within(b).queryAllByRole('button').filter((x) => x !== b)).toEqual([]);
   });
 
   it('a sending one shows "…" and is no button', () => {
     draw(MESSAGES.pendingText, { onMenu: undefined });
     expect(screen.getByText('…')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Try again/ })).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('a long press opens the menu; the flash outlines the bubble', () => {

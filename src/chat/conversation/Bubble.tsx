@@ -89,6 +89,8 @@ function BubbleView(p: BubbleProps) {
   const reply = m.replyTo && !m.deleted ? m.replyTo : undefined;
   const story = m.story && !m.deleted && typeof m.story.text === 'string' ? m.story : undefined;
   const onPoll = p.onPoll;
+  const onRetry = p.onRetry;
+  const retry = failed && onRetry ? () => onRetry(m) : undefined;
   const pollTo = useMemo(() => (onPoll ? (poll: Poll) => onPoll(String(m.id), poll) : undefined), [onPoll, m.id]);
 
   const frame = [
@@ -105,11 +107,12 @@ function BubbleView(p: BubbleProps) {
       <Pressable
         testID={'bubble-' + m.id}
         style={frame}
-        onPress={failed && p.onRetry ? () => p.onRetry?.(m) : undefined}
+        onPress={retry}
         onLongPress={p.onMenu ? () => p.onMenu?.(m) : undefined}
         delayLongPress={LONG_PRESS_MS}
-        // a failed one is a button named by what it shows: the message and "⚠ Try again"
-        accessibilityRole={failed ? 'button' : undefined}
+        // A tap anywhere on a failed bubble retries, but the button for it is its retry line: a
+        // photo or a voice note inside has buttons of its own, which a button may not hold.
+        focusable={failed ? false : undefined}
       >
         {showName ? (
           <Txt w={700} size={13} color={avatarColorFor(p.senderId)} numberOfLines={1}>
@@ -130,9 +133,17 @@ function BubbleView(p: BubbleProps) {
               {t('edited')}
             </Txt>
           ) : null}
-          <Txt size={11} color={tones.muted}>
-            {metaTime(m)}
-          </Txt>
+          {retry ? (
+            <Pressable accessibilityRole="button" accessibilityHint={previewText(m)} hitSlop={8} onPress={retry}>
+              <Txt size={11} color={tones.muted}>
+                {metaTime(m)}
+              </Txt>
+            </Pressable>
+          ) : (
+            <Txt size={11} color={tones.muted}>
+              {metaTime(m)}
+            </Txt>
+          )}
           {p.tick ? <Ticks state={p.tick} color={tones.muted} /> : null}
         </View>
         {chips.length > 0 ? (
