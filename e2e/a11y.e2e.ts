@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { freshName } from './people';
 
 // Every screen a new person meets, in both colour modes: axe-core finds no critical or serious
 // problem, and the keyboard focus shows where it is.
 
-let seq = 0;
-const freshName = () => `a11y${Date.now() % 1_000_000}${++seq}`;
 const loginCard = (page: Page) => page.getByTestId('login-card');
 
 const MODES = [
@@ -58,7 +57,7 @@ for (const { mode, bg } of MODES) {
     await page.getByText('Back to log in').click();
 
     // sign-up, filled in up to the check of the name
-    const name = freshName();
+    const name = freshName('a11y');
     await page.getByRole('tab', { name: 'Sign up' }).click();
     await expect(page.getByRole('tab', { name: 'Sign up' })).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page);

@@ -1,36 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { freshName, logIn, tokenOf } from './people';
 
 // The browser's back button follows the phone's: a dialog, then the open chat, then a tab other
 // than the chats tab, and only then does it leave the app.
 
-let seq = 0;
-const freshName = () => `back${Date.now() % 1_000_000}${++seq}`;
-
-async function restLogIn(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-async function logIn(page: Page, name: string) {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('signed-in')).toBeVisible();
-}
-
 const selected = (page: Page, name: string) => expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
 
 test('back closes the open chat, then returns to the chats tab, then leaves the app', async ({ page, kivo }) => {
-  const ann = freshName();
-  const bob = freshName();
+  const ann = freshName('back');
+  const bob = freshName('back');
   await kivo.addUser(ann, 'password1');
   const bobId = await kivo.addUser(bob, 'password1');
-  const token = await restLogIn(kivo.base, ann);
+  const token = await tokenOf(kivo.base, ann);
   const made = await fetch(kivo.base + '/api/v1/groups', {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
@@ -40,6 +22,7 @@ test('back closes the open chat, then returns to the chats tab, then leaves the 
 
   await page.goto(kivo.base + '/');
   await logIn(page, ann);
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   await expectAccessible(page);
 
   // a chat opened from the list, on the chats tab
@@ -72,10 +55,11 @@ test('back closes the open chat, then returns to the chats tab, then leaves the 
 });
 
 test('in a web tab, back steps through the page first, then returns to the chats tab', async ({ page, kivo }) => {
-  const ann = freshName();
+  const ann = freshName('back');
   await kivo.addUser(ann, 'password1');
   await page.goto(kivo.base + '/');
   await logIn(page, ann);
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   await page.getByRole('tab', { name: 'Shop', exact: true }).click();
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('#path')).toHaveText('/shop');
@@ -92,10 +76,11 @@ test('in a web tab, back steps through the page first, then returns to the chats
 });
 
 test('a reload starts the app at its first screen, and back from there leaves it', async ({ page, kivo }) => {
-  const ann = freshName();
+  const ann = freshName('back');
   await kivo.addUser(ann, 'password1');
   await page.goto(kivo.base + '/');
   await logIn(page, ann);
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await selected(page, 'Me');
   await page.goBack();

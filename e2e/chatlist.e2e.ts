@@ -1,41 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
-
-let seq = 0;
-const freshName = () => `cl${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-async function logIn(page: Page, name: string) {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-async function idOf(base: string, token: string): Promise<string> {
-  return String(((await api(base, token, 'GET', '/me')).me as { id: string }).id);
-}
+import { api, freshName, idOf, logIn, tokenOf } from './people';
 
 test('the chat list orders, filters and searches the conversations, and every screen passes the checks', async ({ page, kivo }) => {
-  const [me, ann, bob] = [freshName(), freshName(), freshName()];
+  const [me, ann, bob] = [freshName('cl'), freshName('cl'), freshName('cl')];
   for (const n of [me, ann, bob]) await kivo.addUser(n);
   const [tMe, tAnn, tBob] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann), await tokenOf(kivo.base, bob)];
   const [annId, bobId] = [await idOf(kivo.base, tAnn), await idOf(kivo.base, tBob)];
@@ -100,7 +67,7 @@ test('the chat list orders, filters and searches the conversations, and every sc
 });
 
 test('locked chats open with the PIN, a partner in the 3D world shows in the strip, and stories play', async ({ page, kivo }) => {
-  const [me, ann] = [freshName(), freshName()];
+  const [me, ann] = [freshName('cl'), freshName('cl')];
   for (const n of [me, ann]) await kivo.addUser(n);
   const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
   const annId = await idOf(kivo.base, tAnn);

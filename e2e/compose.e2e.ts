@@ -1,45 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { api, freshName, logIn, longPress, tokenOf } from './people';
 
 // The composer and the message menu in the browser: a text, a reaction, a reply, a world
 // invitation and a deletion for everyone, each as the other side then reads it from the service.
-
-let seq = 0;
-const freshName = () => `cp${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-async function logIn(page: Page, name: string) {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-/** A press held past the menu's long-press time. */
-async function longPress(page: Page, target: Locator) {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-}
 
 interface Stored {
   body: string;
@@ -51,7 +14,7 @@ interface Stored {
 }
 
 test('the composer sends, the menu reacts, replies and deletes, and the sheets pass the checks', async ({ page, kivo }) => {
-  const [me, ann] = [freshName(), freshName()];
+  const [me, ann] = [freshName('cp'), freshName('cp')];
   for (const n of [me, ann]) await kivo.addUser(n);
   const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
   const annId = String(((await api(kivo.base, tAnn, 'GET', '/me')).me as { id: string }).id);

@@ -1,43 +1,14 @@
-import type { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { api, freshName, idOf, logIn, tokenOf } from './people';
 
 // One person's conversation view in the browser: it opens from the list, shows the newest page,
 // takes the other side's messages live, pages back on scrolling up, and passes the checks.
 
-let seq = 0;
-const freshName = () => `cv${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-async function logIn(page: Page, name: string) {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
 test('a conversation opens with its newest page, takes live messages, pages back, and passes the checks', async ({ page, kivo }) => {
-  const [me, ann] = [freshName(), freshName()];
+  const [me, ann] = [freshName('cv'), freshName('cv')];
   for (const n of [me, ann]) await kivo.addUser(n);
   const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
-  const annId = String(((await api(kivo.base, tAnn, 'GET', '/me')).me as { id: string }).id);
+  const annId = await idOf(kivo.base, tAnn);
   const dm = (await api(kivo.base, tMe, 'POST', '/dm', { userId: annId })).conversation as { id: string };
   for (let i = 1; i <= 50; i++) await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'line ' + i });
 

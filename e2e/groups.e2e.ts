@@ -1,31 +1,13 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { freshName, signedIn, tokenOf } from './people';
 
-let seq = 0;
-const fresh = (stem: string) => `${stem}${Date.now() % 1_000_000}${++seq}`;
+/** A phone-sized window, for the pages opened beside the test's own. */
+const PHONE = { viewport: { width: 412, height: 860 } };
 
 async function api(base: string, token: string, method: string, path: string) {
   const res = await fetch(base + '/api/v1' + path, { method, headers: { authorization: 'Bearer ' + token } });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
-async function tokenOf(base: string, username: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: username, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-async function signedIn(browser: Browser, base: string, username: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
-  await page.goto(base + '/');
-  await page.getByLabel('Username or e-mail').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
 }
 
 /** Picks a person in the open dialog's people search by their username. */
@@ -36,7 +18,7 @@ async function pick(page: Page, username: string, name: string) {
 }
 
 test('a group is made, renamed and run: the admin removes a member, who loses it', async ({ page, browser, kivo }) => {
-  const people = ['Ann', 'Bob', 'Cat'].map((stem) => ({ username: fresh(stem.toLowerCase()), name: fresh(stem) }));
+  const people = ['Ann', 'Bob', 'Cat'].map((stem) => ({ username: freshName(stem.toLowerCase()), name: freshName(stem) }));
   for (const p of people) await kivo.addUser(p.username, 'password1', { name: p.name });
   const [a, b, c] = people;
 
@@ -77,12 +59,12 @@ test('a group is made, renamed and run: the admin removes a member, who loses it
   await expect(info.getByText('Admin', { exact: true })).toBeVisible();
 
   // Cat sees the group in the list, under its new name
-  const catPage = await signedIn(browser, kivo.base, c.username);
+  const catPage = await signedIn(browser, kivo.base, c.username, PHONE);
   const catRow = catPage.getByTestId('chats-tab').getByRole('button', { name: /^Hikers club/ });
   await expect(catRow).toBeVisible();
 
   // Bob, now an admin, removes Cat from the group's info screen
-  const bobPage = await signedIn(browser, kivo.base, b.username);
+  const bobPage = await signedIn(browser, kivo.base, b.username, PHONE);
   await bobPage.getByTestId('chats-tab').getByRole('button', { name: /^Hikers club/ }).click();
   await bobPage.getByTestId('chat-title').click();
   const bobInfo = bobPage.getByTestId('info-screen');

@@ -1,28 +1,6 @@
 import type { WebSocketRoute } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
-
-let seq = 0;
-const freshName = () => `kd${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
+import { api, freshName, tokenOf } from './people';
 
 // What the list row's one line reads for each kind the service seeds, in the order it sends them.
 const PREVIEWS: [kind: string, preview: string | RegExp][] = [
@@ -43,7 +21,7 @@ const PREVIEWS: [kind: string, preview: string | RegExp][] = [
 ];
 
 test('a conversation seeded with every kind of message shows each in its list row as it arrives', async ({ page, kivo }) => {
-  const [me, ann] = [freshName(), freshName()];
+  const [me, ann] = [freshName('kd'), freshName('kd')];
   for (const n of [me, ann]) await kivo.addUser(n);
   const [tMe, tAnn] = [await tokenOf(kivo.base, me), await tokenOf(kivo.base, ann)];
   const annId = String(((await api(kivo.base, tAnn, 'GET', '/me')).me as { id: string }).id);

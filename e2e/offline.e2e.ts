@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-
-let seq = 0;
-const freshName = () => `off${Date.now() % 1_000_000}${++seq}`;
+import { freshName } from './people';
 
 const signedIn = (page: Page) => page.getByTestId('signed-in');
 
@@ -16,7 +14,7 @@ test('offline, log-in says so and can be pressed again; back online the next pre
   context,
   kivo,
 }) => {
-  const name = freshName();
+  const name = freshName('off');
   await kivo.addUser(name, 'password1');
   await page.goto(kivo.base + '/');
   await fillLogIn(page, name);
@@ -54,7 +52,7 @@ test('offline, sign-up and the reset request say so and can be pressed again', a
   await page.getByText('Back to log in').click();
 
   await page.getByRole('tab', { name: 'Sign up' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(freshName());
+  await page.getByLabel('Username', { exact: true }).fill(freshName('off'));
   await page.getByText('Female', { exact: true }).click();
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByLabel('Repeat password').fill('password1');
@@ -67,14 +65,14 @@ test('offline, sign-up and the reset request say so and can be pressed again', a
   await expectAccessible(page);
 
   await context.setOffline(false);
-  await page.getByLabel('Username', { exact: true }).fill(freshName());
+  await page.getByLabel('Username', { exact: true }).fill(freshName('off'));
   await expect(page.getByTestId('username-check')).toHaveText(/is available/);
   await signUp.click();
   await expect(signedIn(page)).toBeVisible();
 });
 
 test('a message cache whose engine cannot be fetched stays closed, and the app works without it', async ({ page, kivo, consoleErrors }) => {
-  const name = freshName();
+  const name = freshName('off');
   await kivo.addUser(name, 'password1');
   await page.route('**/_expo/static/js/web/worker-*.js', (r) => r.abort('internetdisconnected'));
   await page.goto(kivo.base + '/');

@@ -1,59 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { api, logIn, longPress, person, signedIn } from './people';
 
 // Rooms, forwarding and the search inside a chat in the browser against the local service.
 
-let seq = 0;
-const freshName = () => `rm${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function person(base: string, add: (n: string) => Promise<string>) {
-  const name = freshName();
-  await add(name);
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  const j = (await res.json()) as { token: string; me: { id: string } };
-  return { name, token: j.token, id: j.me.id };
-}
-
-async function logIn(page: Page, name: string) {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-async function signedIn(browser: Browser, base: string, name: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(base + '/');
-  await logIn(page, name);
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
-}
-
-/** A press held past the menu's long-press time. */
-async function longPress(page: Page, target: Locator) {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
-}
-
 test('A makes a private room, B joins it with its code typed in lower case', async ({ page, kivo, browser }) => {
-  const add = (n: string) => kivo.addUser(n);
-  const [a, b] = [await person(kivo.base, add), await person(kivo.base, add)];
+  const [a, b] = [await person(kivo, 'rm'), await person(kivo, 'rm')];
   await api(kivo.base, a.token, 'POST', '/rooms', { name: 'Open porch', description: 'Everyone welcome', isPublic: true });
 
   await page.goto(kivo.base + '/');
@@ -116,8 +67,7 @@ test('A makes a private room, B joins it with its code typed in lower case', asy
 });
 
 test('A forwards a message to two chats, then searches a chat for a word and jumps to it', async ({ page, kivo }) => {
-  const add = (n: string) => kivo.addUser(n);
-  const [a, b, c] = [await person(kivo.base, add), await person(kivo.base, add), await person(kivo.base, add)];
+  const [a, b, c] = [await person(kivo, 'rm'), await person(kivo, 'rm'), await person(kivo, 'rm')];
   const friends = async (x: typeof a, y: typeof a) => {
     const id = String(((await api(kivo.base, x.token, 'POST', '/dm', { userId: y.id })).conversation as { id: string }).id);
     await api(kivo.base, y.token, 'POST', `/conversations/${id}/accept`);
@@ -187,8 +137,7 @@ test('A forwards a message to two chats, then searches a chat for a word and jum
 });
 
 test('the sticker tray sends a sticker into the chat', async ({ page, kivo }) => {
-  const add = (n: string) => kivo.addUser(n);
-  const [a, b] = [await person(kivo.base, add), await person(kivo.base, add)];
+  const [a, b] = [await person(kivo, 'rm'), await person(kivo, 'rm')];
   const dm = String(((await api(kivo.base, a.token, 'POST', '/dm', { userId: b.id })).conversation as { id: string }).id);
   await api(kivo.base, b.token, 'POST', `/conversations/${dm}/accept`);
   await page.goto(kivo.base + '/');

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import * as TABLES from '../src/text/tables';
 import { expect, expectAccessible, snap, test } from './fixtures';
-
-let seq = 0;
-const freshName = () => `e2e${Date.now() % 1_000_000}${++seq}`;
+import { freshName, logIn } from './people';
 
 const signedIn = (page: Page) => page.getByTestId('signed-in');
 const loginCard = (page: Page) => page.getByTestId('login-card');
-
-async function logIn(page: Page, name: string, password = 'password1') {
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
 
 /** The events a service page recorded, read from inside its frame. */
 async function pageEvents(page: Page, section: string): Promise<string[]> {
@@ -22,7 +14,7 @@ async function pageEvents(page: Page, section: string): Promise<string[]> {
 }
 
 test('a new person signs up, lands on the chats tab and stays signed in after a reload', async ({ page, kivo, consoleErrors }) => {
-  const name = freshName();
+  const name = freshName('e2e');
   await page.goto(kivo.base + '/');
   await expect(loginCard(page)).toBeVisible();
   await expectAccessible(page);
@@ -52,7 +44,7 @@ test('a session the service revokes returns the app to the sign-in screen, and s
   kivo,
   consoleErrors,
 }) => {
-  const name = freshName();
+  const name = freshName('e2e');
   await kivo.addUser(name, 'password1');
   await page.goto(kivo.base + '/');
   await logIn(page, name);
@@ -90,7 +82,7 @@ test('the 3D World tab shows the service page, which hears when it is hidden and
   kivo,
   consoleErrors,
 }) => {
-  const name = freshName();
+  const name = freshName('e2e');
   await kivo.addUser(name, 'password1');
   await page.goto(kivo.base + '/');
   await logIn(page, name);
@@ -121,7 +113,7 @@ test('the 3D World tab shows the service page, which hears when it is hidden and
 });
 
 test('in a web tab another site opens outside, and the back button steps back through the page', async ({ page, kivo }) => {
-  const name = freshName();
+  const name = freshName('e2e');
   await kivo.addUser(name, 'password1');
   await page.goto(kivo.base + '/');
   await logIn(page, name);

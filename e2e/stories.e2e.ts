@@ -1,48 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
-
-let seq = 0;
-const freshName = () => `st${Date.now() % 1_000_000}${++seq}`;
-
-async function post(base: string, token: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method: 'POST',
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`POST ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
-
-/** A page of its own browser context, signed in as `name`, showing the chat list. */
-async function signedIn(browser: Browser, base: string, name: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(base + '/');
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
-}
+import { api, freshName, idOf, signedIn, tokenOf } from './people';
 
 test('a text story posted by one person rings for the other, who watches it, and the author sees the view', async ({ browser, kivo }) => {
-  const [ann, bob] = [freshName(), freshName()];
+  const [ann, bob] = [freshName('st'), freshName('st')];
   for (const n of [ann, bob]) await kivo.addUser(n);
   const [tAnn, tBob] = [await tokenOf(kivo.base, ann), await tokenOf(kivo.base, bob)];
-  const annId = String(((await (await fetch(kivo.base + '/api/v1/me', { headers: { authorization: 'Bearer ' + tAnn } })).json()) as { me: { id: string } }).me.id);
+  const annId = await idOf(kivo.base, tAnn);
   // stories are shared between people who talk: Bob opened a direct chat, Ann answered
-  const dm = (await post(kivo.base, tBob, '/dm', { userId: annId })).conversation as { id: string };
-  await post(kivo.base, tAnn, `/conversations/${dm.id}/messages`, { body: 'hi Bob' });
+  const dm = (await api(kivo.base, tBob, 'POST', '/dm', { userId: annId })).conversation as { id: string };
+  await api(kivo.base, tAnn, 'POST', `/conversations/${dm.id}/messages`, { body: 'hi Bob' });
 
   const annPage = await signedIn(browser, kivo.base, ann);
   const bobPage = await signedIn(browser, kivo.base, bob);
