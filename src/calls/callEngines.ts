@@ -5,8 +5,11 @@ import type { User } from '../service/records';
 import { CallCore, type CallRecord } from './callCore';
 import { buildDriver as buildCallDriver } from './callDriver';
 import type { CallDriver } from './driver';
+import { GroupCore } from './groupCore';
 
 export type { CallAudio, CallDriver } from './driver';
+export type { GroupCallCounts, GroupCallSnapshot, GroupPeerSnapshot } from './groupCore';
+export { GROUP_CALL_MAX } from './groupCore';
 export { callsSupported } from './probe';
 
 /** The one-to-one call as the screens read it. */
@@ -38,4 +41,9 @@ export function buildDriver(): CallDriver | null {
 
 export function createCallCore(driver: CallDriver, myId: string): OneToOneEngine {
   return new CallCore(driver, myId);
+}
+
+/** The group call engine for one start of the manager. */
+export function createGroupCore(driver: CallDriver, myId: string): GroupCore {
+  return new GroupCore(driver, myId);
 }

@@ -6,23 +6,11 @@ import { onLive } from '../service/liveConnection';
 import type { LiveMessage } from '../service/liveConnection';
 import type { User } from '../service/records';
 import { t } from '../text';
-import { buildDriver, callsSupported as probeSupported, createCallCore } from './callEngines';
-import type { CallAudio, CallDriver, CallSnapshot, OneToOneEngine } from './callEngines';
+import { buildDriver, callsSupported as probeSupported, createCallCore, createGroupCore } from './callEngines';
+import type { CallAudio, CallDriver, CallSnapshot, GroupCallCounts, GroupCallSnapshot, OneToOneEngine } from './callEngines';
 import { hideCallService, showCallService } from './callNotifications';
 
-export type { CallSnapshot } from './callEngines';
-
-/** The group call as the screens read it (its engine arrives with the group calls). */
-export interface GroupCallSnapshot {
-  conv: string;
-  title: string;
-  video: boolean;
-  phase: 'joining' | 'live' | 'ended';
-  [field: string]: unknown;
-}
-
-/** People in each group's call, by conversation id; a new map on every change. */
-export type GroupCallCounts = Readonly<Record<string, number>>;
+export type { CallSnapshot, GroupCallCounts, GroupCallSnapshot, GroupPeerSnapshot } from './callEngines';
 
 /** What the manager needs of the group call engine. */
 export interface GroupEngine {
@@ -33,7 +21,7 @@ export interface GroupEngine {
   getSnapshot(): GroupCallSnapshot | null;
   getCounts(): GroupCallCounts;
   reset(): void;
-  handle(msg: LiveMessage): void;
+  handle(msg: LiveMessage | '_close'): void;
   join(conv: string, title: string, video: boolean): Promise<'ok' | 'busy'>;
   leave(): void;
   toggleMute(): void;
@@ -43,15 +31,13 @@ export interface GroupEngine {
   info(conv: string): void;
 }
 
-/**
- * Makes the group engine for one start; none until group calls are built, and then the group
- * side reads as never busy, "gc-" messages and "_close" have nowhere to go, and joining answers
- * "busy".
- */
+/** Makes the group engine for one start; null leaves the build without group calls. */
 export type GroupEngineFactory = (driver: CallDriver, myId: string) => GroupEngine | null;
-let makeGroupEngine: GroupEngineFactory = () => null;
+// looked up at each start, so a build (or a test) without the engine module still starts
+let makeGroupEngine: GroupEngineFactory = (driver, myId) =>
+  typeof createGroupCore === 'function' ? createGroupCore(driver, myId) : null;
 
-/** Where the group engine comes from; set once by the module that builds it. */
+/** Replaces where the group engine comes from (tests hand in their own). */
 export function provideGroupEngine(factory: GroupEngineFactory): void {
   makeGroupEngine = factory;
 }
