@@ -7,6 +7,7 @@ import { userOf, type Ctx } from '../context';
 import type { LiveClient } from '../live';
 import { authed, router } from '../route';
 import { callsStoreOf, type CallSettings } from '../store/calls';
+import { setOneToOneBusy } from './groupCalls';
 import { postMessage } from './messages';
 
 /** The kinds a client may relay; "call-unavailable" comes from the service alone. */
@@ -26,6 +27,8 @@ const KINDS = new Set([
 const ENDING = new Set(['call-decline', 'call-busy', 'call-end']);
 /** How long a call is remembered after it was placed, for its late messages and its history report. */
 export const CALL_MEMORY_MS = 6 * 60 * 60_000;
+/** How long an invitation nobody answered still counts as a call in progress (a little past the callee's ring). */
+const RING_MEMORY_MS = 45_000;
 /** A call id is the caller's own text; anything longer is not one. */
 const ID_MAX = 100;
 
@@ -104,6 +107,17 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
 
   ctx.hub.on('calls-ready', (client) => {
     client.state.callsReady = true;
+  });
+
+  /** Whether a person is in a one-to-one call now: ringing it (within the callee's ring time) or talking on a connection that is still there. */
+  setOneToOneBusy(ctx, (userId) => {
+    const now = Date.now();
+    for (const c of calls.values()) {
+      if (c.endedAt !== null || c.refused !== null || (c.caller !== userId && c.callee !== userId)) continue;
+      if (c.outcome === 'ringing' && now - c.at < RING_MEMORY_MS) return true;
+      if (c.outcome === 'accepted' && (open(c.callerConn) || (c.answered !== null && open(c.answered)))) return true;
+    }
+    return false;
   });
 
   ctx.hub.on('relay', (client, msg) => {

@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import authRoutes from './auth';
 import callRoutes from './calls';
 import coinRoutes from './coins';
+import groupCallRoutes from './groupCalls';
 import groupRoutes from './groups';
 import conversationRoutes from './conversations';
 import kindRoutes from './kinds';
@@ -47,4 +48,5 @@ export const ROUTES: RouteModule[] = [
   forwardRoutes,
   searchRoutes,
   callRoutes,
+  groupCallRoutes,
 ];
