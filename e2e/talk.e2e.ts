@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { api, logIn, longPress, person } from './people';
 
 // Two people talking, each in a browser of their own, against the local service: live messages
 // after the typing mark, replies and reactions, a photo, a voice note from the fake microphone, a
@@ -24,29 +25,6 @@ test.use({
     ],
   },
 });
-
-let seq = 0;
-const freshName = () => `tk${Date.now() % 1_000_000}${++seq}`;
-
-async function api(base: string, token: string, method: string, path: string, body?: object) {
-  const res = await fetch(base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
-
-async function tokenOf(base: string, name: string): Promise<string> {
-  const res = await fetch(base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'e2e' }),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
 
 interface Stored {
   id: string;
@@ -102,7 +80,10 @@ function png(w: number, h: number): Buffer {
   ]);
 }
 
-/** A page of its own browser context in colour mode `mode`, signed in as `name`, on the chat list. */
+/**
+ * A page of its own browser context in colour mode `mode`, signed in as `name`, on the chat list;
+ * `prepare` runs on the context before the page opens.
+ */
 async function signedIn(
   browser: Browser,
   base: string,
@@ -115,9 +96,7 @@ async function signedIn(
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(base + '/');
-  await page.getByLabel('Username or e-mail').fill(name);
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await logIn(page, name);
   await expect(page.getByTestId('chats-tab')).toBeVisible();
   return page;
 }
@@ -129,14 +108,6 @@ async function openChat(page: Page, peer: string, newest: string): Promise<Locat
   await expect(chat.getByRole('heading', { name: peer })).toBeVisible();
   await expect(chat.getByText(newest, { exact: true })).toHaveCount(1);
   return chat;
-}
-
-/** A press held past the menu's long-press time. */
-async function longPress(page: Page, target: Locator) {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
 }
 
 /** Opens the menu of a message and waits until it is shown. */
@@ -158,11 +129,9 @@ for (const mode of ['light', 'dark'] as const) {
     kivo,
   }) => {
     test.setTimeout(180_000);
-    const [ann, bob] = [freshName(), freshName()];
-    for (const n of [ann, bob]) await kivo.addUser(n);
-    const [tAnn, tBob] = [await tokenOf(kivo.base, ann), await tokenOf(kivo.base, bob)];
-    const bobId = String(((await api(kivo.base, tBob, 'GET', '/me')).me as { id: string }).id);
-    const annId = String(((await api(kivo.base, tAnn, 'GET', '/me')).me as { id: string }).id);
+    const A = await person(kivo, 'tk');
+    const B = await person(kivo, 'tk');
+    const [ann, bob, tAnn, tBob, annId, bobId] = [A.name, B.name, A.token, B.token, A.id, B.id];
     const dm = (await api(kivo.base, tAnn, 'POST', '/dm', { userId: bobId })).conversation as { id: string };
     await api(kivo.base, tBob, 'POST', `/conversations/${dm.id}/accept`);
     // 60 older messages, more than the first page of 40
