@@ -1,127 +1,144 @@
-// The one-to-one call as a plain status layer: who, which phase, and the buttons that phase
-// allows. It draws nothing while there is no call.
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+// The one-to-one call, full screen: who, the call's state, the peer's picture and the own camera
+// in a video call, and the buttons the moment allows. It draws nothing while there is no call.
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { videoViews } from '../platform/videoView';
 import { t } from '../text';
-import type { TextKey } from '../text';
-import { Btn } from '../ui/Buttons';
-import { webPressed } from '../ui/a11y';
+import { Avatar } from '../ui/Avatar';
 import { C } from '../ui/theme';
+import { onColor, T } from '../ui/tones';
 import { Txt } from '../ui/Txt';
 import { callApi, useCall } from './callManager';
-import type { CallSnapshot } from './callManager';
+import {
+  CALL_BG,
+  CALL_SUB,
+  CALL_WARN,
+  callButtons,
+  callStatus,
+  END_RED,
+  remotePicture,
+  ringingIn,
+  selfView,
+  type CallAction,
+  type RoundSpec,
+} from './screens/callView';
+import { Round } from './screens/Round';
+import { useCallClock } from './screens/useCallClock';
 
-/** Minutes and seconds since the call went live. */
-export function clockText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+const { VideoView } = videoViews;
 
-/** The status line of a call at `now`. */
-export function statusText(call: CallSnapshot, now: number): string {
-  switch (call.phase) {
-    case 'ringing':
-      if (call.dir === 'in') return t(call.video ? 'call_incoming_video' : 'call_incoming_voice');
-      return t(call.peerRinging ? 'call_ringing' : 'call_calling');
-    case 'connecting':
-      return t('call_connecting');
-    case 'live':
-      if (call.reconnecting) return t('call_reconnecting');
-      return clockText(now - (typeof call.startedAt === 'number' ? call.startedAt : now));
-    default:
-      return t((call.endKey ?? 'call_ended') as TextKey);
-  }
-}
+const actions: Record<CallAction, () => void> = {
+  accept: () => callApi.accept(),
+  decline: () => callApi.decline(),
+  hangup: () => callApi.hangup(),
+  mute: () => callApi.mute(),
+  speaker: () => callApi.speaker(),
+  cam: () => callApi.cam(),
+  flip: () => callApi.flip(),
+  leave: () => {},
+};
 
-function useClock(on: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!on) return;
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, [on]);
-  return now;
+/** A round button's colours: its own fill, white when on, else the default translucent white. */
+export function roundColours(b: RoundSpec): { bg?: string; color: string } {
+  if (b.fill === 'end') return { bg: END_RED, color: '#fff' };
+  if (b.fill === 'accept') return { bg: C.accent, color: T.onAccent };
+  // the palette's ink where it reads on white: the dark palette's ink is a light grey
+  if (b.on) return { bg: '#fff', color: onColor('#FFFFFF', 3) };
+  return { color: '#fff' };
 }
 
 export function CallScreen() {
   const call = useCall();
-  // the clock ticks from the first second; until then the call's own start is "now"
-  const now = Math.max(useClock(call?.phase === 'live'), typeof call?.startedAt === 'number' ? call.startedAt : 0);
+  const insets = useSafeAreaInsets();
+  const now = useCallClock(call?.phase === 'live');
   if (!call) return null;
   const name = String(call.peer?.name ?? '');
-  const incoming = call.dir === 'in' && call.phase === 'ringing';
+  const picture = remotePicture(call);
+  const self = selfView(call);
   const ended = call.phase === 'ended';
+  const buttons = callButtons(call);
+  const incoming = ringingIn(call);
   return (
-    // a window over everything, the open conversation included; the shell swallows the back button
-    <Modal transparent visible animationType="none" onRequestClose={() => {}} aria-label={name}>
-      <View style={styles.layer} testID="call-screen">
-        <View style={styles.card}>
-          <Txt w={800} size={22} color={C.ink} role="heading">
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}} aria-label={name}>
+      <View style={styles.screen} testID="call-screen">
+        {picture ? (
+          <>
+            <VideoView key={picture.key} stream={picture.stream} style={StyleSheet.absoluteFill} testID="call-remote" />
+            <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          </>
+        ) : null}
+        <View style={[styles.top, { paddingTop: insets.top + 24 }]}>
+          {picture ? null : <Avatar user={call.peer} size={124} />}
+          <Txt
+            role="heading"
+            w={800}
+            size={picture ? 20 : 28}
+            color="#fff"
+            numberOfLines={1}
+            style={[styles.centred, picture ? null : styles.nameGap]}
+          >
             {name}
           </Txt>
-          <Txt size={16} color={C.ink} testID={'call-' + call.phase} aria-live="polite">
-            {statusText(call, now)}
+          <Txt size={16} color={CALL_SUB} testID={'call-' + call.phase} aria-live="polite" style={styles.centred}>
+            {callStatus(call, now)}
           </Txt>
-          {call.peerMuted && !ended ? (
-            <Txt size={14} color={C.ink} testID="peer-muted">
-              {`${name} · ${t('call_peer_muted')}`}
+          {call.phase === 'live' && call.peerMuted ? (
+            <Txt size={13.5} color={CALL_SUB} testID="peer-muted">
+              {t('call_peer_muted')}
             </Txt>
           ) : null}
           {call.noDevice && !ended ? (
-            <Txt size={14} color={C.ink}>
+            <Txt size={13} color={CALL_WARN} style={styles.centred}>
               {t('call_no_device')}
             </Txt>
           ) : null}
-          <View style={styles.row}>
-            {incoming ? (
-              <>
-                <Btn label={t('call_accept')} primary onPress={callApi.accept} />
-                <Btn label={t('call_decline')} danger onPress={callApi.decline} />
-              </>
-            ) : ended ? null : (
-              <>
-                <ToggleBtn on={!!call.muted} label={t(call.muted ? 'call_unmute' : 'call_mute')} onPress={callApi.mute} />
-                {call.video ? (
-                  <ToggleBtn on={!!call.camOff} label={t(call.camOff ? 'call_cam_on' : 'call_cam_off')} onPress={callApi.cam} />
-                ) : null}
-                <ToggleBtn on={!!call.speaker} label={t('call_speaker')} onPress={callApi.speaker} />
-                <Btn label={t('call_hangup')} danger onPress={callApi.hangup} />
-              </>
-            )}
+        </View>
+        {self ? (
+          <View style={[styles.self, { top: insets.top + 12 }]} testID="call-self">
+            <VideoView stream={self} mirror onTop style={StyleSheet.absoluteFill} />
           </View>
+        ) : null}
+        <View style={[incoming ? styles.answerRow : styles.row, { marginBottom: insets.bottom + 28 }]}>
+          {buttons.map((b) => {
+            const { bg, color } = roundColours(b);
+            return (
+              <Round
+                key={b.action}
+                icon={b.icon}
+                label={b.label}
+                bg={bg}
+                color={color}
+                rotate={b.rotate}
+                size={incoming ? 72 : undefined}
+                on={b.fill ? undefined : b.on}
+                onPress={actions[b.action]}
+              />
+            );
+          })}
         </View>
       </View>
     </Modal>
   );
 }
 
-function ToggleBtn({ on, label, onPress }: { on: boolean; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
-      {...webPressed(on)}
-      onPress={onPress}
-      style={[styles.toggle, on && styles.toggleOn]}
-    >
-      <Txt w={700} size={15.5} color={on ? C.bg : C.ink}>
-        {label}
-      </Txt>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 50,
+  screen: { flex: 1, backgroundColor: CALL_BG, justifyContent: 'space-between' },
+  veil: { backgroundColor: 'rgba(0,0,0,.18)' },
+  top: { alignItems: 'center', paddingHorizontal: 20, gap: 6 },
+  centred: { textAlign: 'center' },
+  nameGap: { marginTop: 18 },
+  self: {
+    position: 'absolute',
+    right: 14,
+    width: 100,
+    height: 140,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: '#000',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,.5)',
+    zIndex: 2,
   },
-  card: { backgroundColor: C.panel, borderRadius: 18, padding: 24, gap: 12, alignItems: 'center', minWidth: 280 },
-  toggle: { paddingHorizontal: 16, paddingVertical: 11, borderRadius: 12, backgroundColor: C.bg },
-  toggleOn: { backgroundColor: C.ink },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center', marginTop: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, paddingHorizontal: 12 },
+  answerRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 24 },
 });
