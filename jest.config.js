@@ -6,6 +6,9 @@ process.env.TZ = 'Europe/London';
 const platformFakes = { '^(?:\\.{1,2}/)+(?:.*/)?platform/(\\w+)$': '<rootDir>/src/platform/fakes/$1' };
 
 module.exports = {
+  // Many screen and service tests talk to a real local service; on a busy machine (CI runs every
+  // suite at once) a single one can take well over jest's default of 5 s without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
