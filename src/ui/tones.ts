@@ -109,6 +109,27 @@ export function onColorIn(p: Palette, fill: string, need: number): string {
   return readable(fill, need, WHITE, darkest(p), '#000000');
 }
 
+/**
+ * A colour that names someone (a sender's name in a group, drawn in their avatar colour) as text on
+ * `bg`: the colour itself where it reads at 4.5:1, else the same colour mixed step by step towards
+ * the palette's text colour until it does, so people stay told apart by hue.
+ */
+export function nameColorIn(p: Palette, color: string, bg: string): string {
+  if (!/^#[0-9a-fA-F]{6}$/.test(color) || reads(color, bg, 4.5)) return color;
+  const from = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+  const to = [1, 3, 5].map((i) => parseInt(p.ink.slice(i, i + 2), 16));
+  for (let step = 1; step <= 10; step++) {
+    const mixed = '#' + from.map((v, i) => Math.round(v + ((to[i] - v) * step) / 10).toString(16).padStart(2, '0')).join('');
+    if (reads(mixed, bg, 4.5)) return mixed;
+  }
+  return p.ink;
+}
+
+/** `nameColorIn` for the palette in force. */
+export function nameColor(color: string, bg: string): string {
+  return nameColorIn(C, color, bg);
+}
+
 /** `onColorIn` for the palette in force. */
 export function onColor(fill: string, need: number): string {
   return onColorIn(C, fill, need);

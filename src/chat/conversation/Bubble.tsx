@@ -5,7 +5,7 @@ import { t } from '../../text';
 import { Ticks } from '../../ui/Icon';
 import { avatarColorFor, C } from '../../ui/theme';
 import { time } from '../../ui/time';
-import { QUOTE_TINT, T } from '../../ui/tones';
+import { nameColor, QUOTE_TINT, T } from '../../ui/tones';
 import { Txt } from '../../ui/Txt';
 import { MessageBody } from '../message/MessageBody';
 import { previewText } from '../message/preview';
@@ -115,7 +115,7 @@ function BubbleView(p: BubbleProps) {
         focusable={failed ? false : undefined}
       >
         {showName ? (
-          <Txt w={700} size={13} color={avatarColorFor(p.senderId)} numberOfLines={1}>
+          <Txt w={700} size={13} color={nameColor(avatarColorFor(p.senderId), C.bubbleIn)} numberOfLines={1}>
             {p.sender}
           </Txt>
         ) : null}

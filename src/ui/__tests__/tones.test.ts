@@ -1,5 +1,5 @@
 import { AVATAR_COLORS, PALETTE_DARK, PALETTE_LIGHT } from '../theme';
-import { contrast, isLargeText, MUTED_BADGE, onColorIn, quoteTintOver, tonesFor } from '../tones';
+import { contrast, isLargeText, MUTED_BADGE, nameColorIn, onColorIn, quoteTintOver, tonesFor } from '../tones';
 
 const PALETTES = [
   ['light', PALETTE_LIGHT],
@@ -20,6 +20,14 @@ describe.each(PALETTES)('the %s palette', (_, p) => {
     ['a reply quote in a received bubble', t.quoteIn, quoteTintOver(p.bubbleIn), 4.5],
   ])('%s reads', (_what, fg, bg, need) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(need);
+  });
+
+  test('a sender named in an avatar colour reads on a received bubble, keeping the colour where it already reads', () => {
+    for (const color of AVATAR_COLORS) {
+      const shown = nameColorIn(p, color, p.bubbleIn);
+      expect([color, contrast(shown, p.bubbleIn) >= 4.5]).toEqual([color, true]);
+      if (contrast(color, p.bubbleIn) >= 4.5) expect(shown).toBe(color);
+    }
   });
 
   test('every colour drawn is one of the palette, or the designed white', () => {
