@@ -1,7 +1,7 @@
 // The group call engine with the browser's own WebRTC between separate pages through the real
 // service, no screen in between: three members in a full mesh with media flowing on every pair,
-// one leaving, a fifth refused by a full call, and someone outside the group who can neither join
-// nor reach a participant with a signal.
+// one leaving, a fifth refused by a full call, someone outside the group who can neither join nor
+// reach a participant with a signal, and a member whose live connection drops out of the call.
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { join as joinPath } from 'node:path';
@@ -107,7 +107,7 @@ const flows = (m: Member) =>
 const openPcs = (m: Member) =>
   m.page.evaluate(() => (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.connectionState !== 'closed').length);
 
-test('three members in a live mesh, one leaves, a fifth is refused by a full call, an outsider gets nowhere', async ({ browser }) => {
+test('three members in a live mesh, one leaves, a fifth is refused by a full call, an outsider gets nowhere, a dropped connection leaves the call', async ({ browser }) => {
   test.setTimeout(120_000);
   const [a, b, c, e, f] = await Promise.all(['A', 'B', 'C', 'E', 'F'].map((name) => member(browser, name)));
   const d = await member(browser, 'D');
@@ -168,6 +168,12 @@ test('three members in a live mesh, one leaves, a fifth is refused by a full cal
   expect(await openPcs(a)).toBe(before);
   await d.page.evaluate(() => window.kivoGroup.core!.leave());
 
-  for (const m of [a, b, e, f]) await m.page.evaluate(() => window.kivoGroup.core!.leave());
+  // B's live connection drops: B's call ends as failed, and the service takes B out for the others
+  await b.page.evaluate(() => window.kivoGroup.ws!.close());
+  await expect.poll(async () => (await snap(b))?.endKey).toBe('call_failed');
+  await expect.poll(() => peers(a)).toEqual(live(e, f));
+  await expect.poll(() => peers(e)).toEqual(live(a, f));
+
+  for (const m of [a, e, f]) await m.page.evaluate(() => window.kivoGroup.core!.leave());
   await Promise.all([a, b, c, d, e, f].map((m) => m.page.context().close()));
 });
