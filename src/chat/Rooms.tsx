@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Modal, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { joinRoom, publicRooms } from '../service/api';
 import type { Conversation } from '../service/records';
 import { t } from '../text';
@@ -10,6 +10,7 @@ import { Header } from '../ui/Header';
 import { C } from '../ui/theme';
 import { Txt } from '../ui/Txt';
 import { titleOf } from './list/title';
+import { PageLayer } from './PageLayer';
 import { MakeRoom } from './rooms/MakeRoom';
 import { canJoinCode, CODE_MAX, codeInput, joinErrorText, type Joining } from './rooms/rules';
 
@@ -102,7 +103,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
   const title = t('rooms_title');
   return (
     <>
-      <Window title={title} onClose={onClose} covered={maker}>
+      <PageLayer title={title} onClose={onClose} covered={maker}>
         <View style={styles.screen}>
           <Header title={title} left={<IconBtn name="back" label={t('back')} onPress={onClose} bg="transparent" />}>
             <IconBtn name="plus" label={t('create_room')} onPress={() => setMaker(true)} />
@@ -130,7 +131,7 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
             )}
           />
         </View>
-      </Window>
+      </PageLayer>
       {maker ? (
         <MakeRoom
           onClose={() => setMaker(false)}
@@ -141,35 +142,6 @@ export function Rooms({ onClose, onOpen }: RoomsProps) {
         />
       ) : null}
     </>
-  );
-}
-
-/**
- * The directory's full-screen window; back (Escape in a browser) closes it. In a browser it is a
- * layer of the page rather than a modal window, since the room maker opens as a modal window over
- * it, and a browser's modal layer under another still says it is modal without being a dialog.
- */
-function Window({ title, onClose, covered, children }: { title: string; onClose: () => void; covered: boolean; children: ReactNode }) {
-  const web = Platform.OS === 'web';
-  useEffect(() => {
-    if (!web || covered || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keyup', onKey);
-    return () => document.removeEventListener('keyup', onKey);
-  }, [web, covered, onClose]);
-  if (!web) {
-    return (
-      <Modal animationType="slide" visible onRequestClose={onClose}>
-        {children}
-      </Modal>
-    );
-  }
-  return (
-    <View style={styles.layer} role="dialog" aria-label={title}>
-      {children}
-    </View>
   );
 }
 
@@ -203,7 +175,6 @@ function RoomRow({ room, busy, onOpen, onJoin }: { room: Conversation; busy: boo
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   screen: { flex: 1, backgroundColor: C.bg },
   panel: { backgroundColor: C.panel, padding: 14, gap: 10 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },

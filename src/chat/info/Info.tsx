@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { alerts } from '../../platform/alert';
 import type { Conversation, User } from '../../service';
 import { t } from '../../text';
@@ -9,6 +9,7 @@ import { Header } from '../../ui/Header';
 import { C } from '../../ui/theme';
 import { Txt } from '../../ui/Txt';
 import { titleOf } from '../list/title';
+import { PageLayer } from '../PageLayer';
 import { AddCard, ConfirmCard, EditCard, MemberCard, MuteCard, Row } from './cards';
 import { countLine, infoView, memberOrder, memberTappable, roleKey, type ActionRow } from './rules';
 import { useInfoActions, type InfoHandlers } from './useInfoActions';
@@ -58,7 +59,7 @@ export function Info({ conv, members, myId, ...handlers }: InfoProps) {
   };
 
   return (
-    <FullScreen title={title} onClose={handlers.onClose} covered={!!card || !!confirm}>
+    <PageLayer title={title} onClose={handlers.onClose} covered={!!card || !!confirm}>
       <View style={styles.screen} testID="info-screen">
         <Header
           title={title}
@@ -152,36 +153,7 @@ export function Info({ conv, members, myId, ...handlers }: InfoProps) {
           />
         ) : null}
       </View>
-    </FullScreen>
-  );
-}
-
-/**
- * A window over the whole chat screen; back (Escape in a browser) closes it. In a browser it is a
- * layer of the page, not a modal window: the cards over it are modal windows of their own, and a
- * browser's modal layer that another covers would still say it is modal without being a dialog.
- */
-function FullScreen({ title, onClose, covered, children }: { title: string; onClose: () => void; covered: boolean; children: ReactNode }) {
-  const web = Platform.OS === 'web';
-  useEffect(() => {
-    if (!web || covered || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keyup', onKey);
-    return () => document.removeEventListener('keyup', onKey);
-  }, [web, covered, onClose]);
-  if (!web) {
-    return (
-      <Modal animationType="slide" visible onRequestClose={onClose}>
-        {children}
-      </Modal>
-    );
-  }
-  return (
-    <View style={styles.layer} role="dialog" aria-label={title}>
-      {children}
-    </View>
+    </PageLayer>
   );
 }
 
@@ -222,7 +194,6 @@ function MemberLine({ user, mine, chip, onPress }: { user: User; mine: boolean; 
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   screen: { flex: 1, backgroundColor: C.bg },
   column: { gap: 10, paddingTop: 10 },
   panel: { backgroundColor: C.panel, paddingVertical: 6 },
