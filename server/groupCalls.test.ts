@@ -197,3 +197,24 @@ test('leaving, or a closed socket, takes the participant out: the rest hear it, 
   await join(dd, conv);
   expect(await lines()).toHaveLength(2);
 });
+
+test('someone removed from the group, or leaving it, is out of its call: the rest hear it, and the removed one loses every tile', async () => {
+  const { conv, people, conns } = await team(4);
+  const [a, b, cc, dd] = conns;
+  for (const x of [a, b, cc]) await join(x, conv);
+  clear(a, b, cc, dd);
+  const removed = await c.call('DELETE', `/conversations/${conv}/members/${people[1].id}`, people[0]);
+  expect(removed.json).toMatchObject({ ok: true });
+  await quiet(a, b, cc);
+  expect(of(a, 'gc-peer-left')).toEqual([{ t: 'gc-peer-left', conv, user: people[1].id }]);
+  expect(of(b, 'gc-peer-left').map((m) => m.user).sort()).toEqual([people[0].id, people[2].id].sort());
+  // and can no longer signal into it
+  b.send({ t: 'gc-signal', conv, to: people[0].id, type: 'offer', data: { type: 'offer', sdp: 'o' } });
+  await quiet(b);
+  expect(of(a, 'gc-signal')).toEqual([]);
+
+  await c.call('POST', `/conversations/${conv}/leave`, people[2]);
+  await quiet(a, cc);
+  expect(of(a, 'gc-peer-left').map((m) => m.user)).toEqual([people[1].id, people[2].id]);
+  expect(of(dd, 'gc-active').map((m) => m.count)).toEqual([2, 1]);
+});

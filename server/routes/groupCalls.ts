@@ -32,6 +32,15 @@ export function setOneToOneBusy(ctx: Ctx, test: BusyTest): void {
   oneToOne.set(ctx, test);
 }
 
+/** Takes someone who is no longer a member out of that group's call. */
+type OutOfGroup = (conv: string, userId: string) => void;
+const outOfGroup = new WeakMap<Ctx, OutOfGroup>();
+
+/** Someone left or was removed from a group: they are out of its call, and its people out of their view. */
+export function leftGroup(ctx: Ctx, conv: string, userId: string): void {
+  outOfGroup.get(ctx)?.(conv, userId);
+}
+
 const idOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export default async function groupCallRoutes(_app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -66,6 +75,15 @@ export default async function groupCallRoutes(_app: FastifyInstance, ctx: Ctx): 
     for (const other of call.values()) ctx.hub.send(other.client, { t: 'gc-peer-left', conv, user: p.userId });
     announceCount(conv);
   };
+
+  outOfGroup.set(ctx, (conv, userId) => {
+    const p = calls.get(conv)?.get(userId);
+    if (!p) return;
+    const others = [...calls.get(conv)!.values()].filter((o) => o !== p);
+    remove(conv, p);
+    // no media of the group's call goes on to someone outside it
+    for (const o of others) ctx.hub.send(p.client, { t: 'gc-peer-left', conv, user: o.userId });
+  });
 
   ctx.hub.on('gc-join', (client, msg) => {
     const conv = idOf(msg.conv);

@@ -11,6 +11,7 @@ import { convUpdated, memberIds, type ConvRow } from '../chat';
 import type { Ctx } from '../context';
 import { F } from '../input';
 import { admin, member, refuse, router } from '../route';
+import { leftGroup } from './groupCalls';
 import { postMessage } from './messages';
 
 const ADD_MAX = 100;
@@ -70,6 +71,7 @@ export default async function groupRoutes(app: FastifyInstance, ctx: Ctx): Promi
     if (target.role === 'admin' && m.role !== 'owner') return refuse(403, 'err_group_owner');
     const before = memberIds(ctx, conv.id);
     groups.removeMember(conv.id, target.user_id);
+    leftGroup(ctx, conv.id, target.user_id);
     postSystem(ctx, conv.id, caller.user.id, 'sys_removed', target.user_id);
     convUpdated(ctx, before);
     return { ok: true };
@@ -100,6 +102,7 @@ export default async function groupRoutes(app: FastifyInstance, ctx: Ctx): Promi
     const me = caller.user.id;
     const before = memberIds(ctx, conv.id);
     const { newOwner, gone } = groups.leave(conv.id, me, m.role === 'owner');
+    leftGroup(ctx, conv.id, me);
     if (!gone) {
       postSystem(ctx, conv.id, me, 'sys_left', me);
       if (newOwner) postSystem(ctx, conv.id, me, 'sys_new_owner', newOwner);
