@@ -3,9 +3,9 @@ import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as ChatModule from './Chat';
 import type * as Service from '../service';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../app/__tests__/serviceProcess';
+import { serviceForScreens, type Person } from '../app/__tests__/screenService';
+import { nodeFetch } from '../app/__tests__/serviceProcess';
 import { alertFake } from '../platform/fakes/alert';
-import { buildConfig } from '../platform/fakes/config';
 import { httpFake } from '../platform/fakes/http';
 import { socketFake, wsSockets } from '../platform/fakes/websocket';
 
@@ -14,17 +14,13 @@ type Message = Service.Message;
 
 // The screen against the local service over loopback: pages, detail, read marks, requests and the
 // live connection are the service's own; a test steps in only to refuse an answer.
-let svc: ServiceProcess;
 let S: typeof Service;
 let Chat: typeof ChatModule.Chat;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   S = require('../service');
   Chat = require('./Chat').Chat;
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string, init: { method?: string }) => Promise<Response> | null;
 let override: Override = () => null;
@@ -48,35 +44,8 @@ afterEach(() => {
   socketFake.reset();
 });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-
-let seq = 0;
-async function person(): Promise<Person> {
-  const name = `cv${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1', name })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  const token = String(((await res.json()) as { token: string }).token);
-  return { id, name, token };
-}
-
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
+const person = () => svc.person('cv');
+const as = svc.as;
 
 const say = async (p: Person, conv: string, body: string) =>
   (await as(p, 'POST', `/conversations/${conv}/messages`, { body })).message as Message;

@@ -3,8 +3,8 @@ import { FlatList, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as ChatsModule from './Chats';
 import type * as Service from '../service';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../app/__tests__/serviceProcess';
-import { buildConfig } from '../platform/fakes/config';
+import { serviceForScreens, type Person } from '../app/__tests__/screenService';
+import { nodeFetch } from '../app/__tests__/serviceProcess';
 import { httpFake } from '../platform/fakes/http';
 import { socketFake, wsSockets } from '../platform/fakes/websocket';
 
@@ -14,18 +14,14 @@ type Me = Service.Me;
 
 // The screen talks to the local service over loopback: message requests, the chat-lock status, the
 // unlock with its grant, and the presence answers on the live connection are the service's own.
-let svc: ServiceProcess;
 let S: typeof Service;
 let Chats: typeof ChatsModule.Chats;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   // the service address is fixed when the client loads, so it loads only now
   S = require('../service');
   Chats = require('./Chats').Chats;
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string, init: { method?: string }) => Promise<Response> | null;
 let override: Override = () => null;
@@ -50,38 +46,14 @@ beforeEach(async () => {
   S.relockChats();
 });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-
-let seq = 0;
 async function person(withPin = false): Promise<Person> {
-  const name = `cl${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  const token = String(((await res.json()) as { token: string }).token);
-  const p = { id, name, token };
+  const p = await svc.person('cl');
   if (withPin) await as(p, 'POST', '/me/lock', { pin: PIN });
   return p;
 }
 
 /** A request made directly as that person, outside the app. */
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
+const as = svc.as;
 
 /** Someone the user shares no group with writes first: a message request to the user. */
 async function requestFrom(to: Person): Promise<Person> {

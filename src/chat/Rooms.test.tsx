@@ -2,25 +2,21 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../service';
 import type * as RoomsModule from './Rooms';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../app/__tests__/serviceProcess';
-import { buildConfig } from '../platform/fakes/config';
+import { serviceForScreens, type Person } from '../app/__tests__/screenService';
+import { nodeFetch } from '../app/__tests__/serviceProcess';
 import { httpFake } from '../platform/fakes/http';
 
 // The directory and the room maker against the local service over loopback; a test steps in only
 // to hold an answer back or to refuse one.
-let svc: ServiceProcess;
 let S: typeof Service;
 let Rooms: typeof RoomsModule.Rooms;
 let t: (key: string, values?: Record<string, string | number>) => string;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   S = require('../service');
   ({ Rooms } = require('./Rooms'));
   ({ t } = require('../text'));
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string, init: { method?: string; body?: unknown }) => Promise<Response> | null;
 let override: Override = () => null;
@@ -37,29 +33,8 @@ beforeEach(() => {
   };
 });
 
-interface Person {
-  id: string;
-  token: string;
-}
-let seq = 0;
-async function person(): Promise<Person> {
-  const name = `rm${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1', name })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  return { id, token: String(((await res.json()) as { token: string }).token) };
-}
-async function as(p: Person, method: string, path: string, body?: object) {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const person = () => svc.person('rm');
+const as = svc.answer;
 const roomBy = async (p: Person, name: string, isPublic: boolean) =>
   String((await as(p, 'POST', '/rooms', { name, description: isPublic ? 'Come in' : '', isPublic })).id);
 

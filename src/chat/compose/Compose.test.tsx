@@ -4,10 +4,10 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../../service';
 import type * as ComposeModule from './index';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../../app/__tests__/serviceProcess';
+import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
+import { nodeFetch } from '../../app/__tests__/serviceProcess';
 import { alertFake } from '../../platform/fakes/alert';
 import { clipboardFake } from '../../platform/fakes/clipboard';
-import { buildConfig } from '../../platform/fakes/config';
 import { httpFake } from '../../platform/fakes/http';
 import { imagePickerFake } from '../../platform/fakes/imagePicker';
 import { imageResizeFake } from '../../platform/fakes/imageResize';
@@ -37,17 +37,13 @@ jest.mock('../sheets', () => {
   };
 });
 
-let svc: ServiceProcess;
 let S: typeof Service;
 let C: typeof ComposeModule;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   S = require('../../service');
   C = require('./index');
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string, init: HttpInit) => Promise<Response> | null;
 let override: Override = () => null;
@@ -76,32 +72,8 @@ beforeEach(() => {
   };
 });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-
-let seq = 0;
-async function person(): Promise<Person> {
-  const name = `cmp${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  return { id, name, token: String(((await res.json()) as { token: string }).token) };
-}
-
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const person = () => svc.person('cmp');
+const as = svc.answer;
 
 /** A direct chat of two people who have accepted each other; the app is signed in as `me`. */
 async function pair() {

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../../service';
 import type * as InfoModule from './Info';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../../app/__tests__/serviceProcess';
+import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
+import { nodeFetch } from '../../app/__tests__/serviceProcess';
 import { alertFake } from '../../platform/fakes/alert';
-import { buildConfig } from '../../platform/fakes/config';
 import { httpFake } from '../../platform/fakes/http';
 
 type Conversation = Service.Conversation;
@@ -13,20 +13,16 @@ type User = Service.User;
 
 // The info screen and the shell's dialogs against the local service over loopback; a test steps
 // in only to refuse or hold an answer.
-let svc: ServiceProcess;
 let S: typeof Service;
 let Info: typeof InfoModule.Info;
 let Dialogs: { NewChatModal: typeof import('../NewChatModal').NewChatModal; StarredModal: typeof import('../StarredModal').StarredModal };
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   S = require('../../service');
   Info = require('./Info').Info;
   Dialogs = { NewChatModal: require('../NewChatModal').NewChatModal, StarredModal: require('../StarredModal').StarredModal };
   S.prepareMessageCache();
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string, init: { method?: string }) => Promise<Response> | null;
 let override: Override = () => null;
@@ -37,30 +33,8 @@ beforeEach(() => {
   httpFake.handler = (url, init) => override(url.slice(svc.base.length + '/api/v1'.length), init) ?? nodeFetch(url, init);
 });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-let seq = 0;
-async function person(name: string): Promise<Person> {
-  const username = `inf${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username, password: 'password1', name })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: username, password: 'password1', device: 'jest' }),
-  });
-  return { id, name, token: String(((await res.json()) as { token: string }).token) };
-}
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, any>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const person = (name: string) => svc.person('inf', name);
+const as = svc.answer;
 const refusal = (error: string, status = 403) => Promise.resolve(new Response(JSON.stringify({ ok: false, error }), { status }));
 
 /** The app signed in as `me`, seeing the conversation as the chat screen hands it over. */

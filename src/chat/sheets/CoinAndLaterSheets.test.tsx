@@ -2,29 +2,25 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../../service';
 import type * as Sheets from '.';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../../app/__tests__/serviceProcess';
+import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
+import { nodeFetch } from '../../app/__tests__/serviceProcess';
 import { alertFake } from '../../platform/fakes/alert';
-import { buildConfig } from '../../platform/fakes/config';
 import { httpFake } from '../../platform/fakes/http';
 
 // The coin and send-later sheets talk to the local service over loopback: transfers, balances and
 // waiting messages are the service's own.
-let svc: ServiceProcess;
 let S: typeof Service;
 let CoinSheet: typeof Sheets.CoinSheet;
 let LaterSheet: typeof Sheets.LaterSheet;
 let fmt: typeof Sheets.fmt;
 let t: (key: string, values?: Record<string, string | number>) => string;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   // the service address is fixed when the client loads, so it loads only now
   S = require('../../service');
   ({ CoinSheet, LaterSheet, fmt } = require('.'));
   ({ t } = require('../../text'));
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 beforeEach(() => {
   alertFake.reset();
@@ -32,33 +28,9 @@ beforeEach(() => {
   httpFake.handler = (url, init) => nodeFetch(url, init);
 });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-
-let seq = 0;
-async function person(): Promise<Person> {
-  const name = `sh${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  return { id, name, token: String(((await res.json()) as { token: string }).token) };
-}
-
+const person = () => svc.person('sh');
 /** A request made directly as that person, outside the app; its answer whatever it is. */
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const as = svc.answer;
 
 /** The app signed in as `me`, in a direct chat with `peer` that `peer` has accepted. */
 async function partners(): Promise<{ me: Person; peer: Person; dm: string }> {

@@ -4,8 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as Service from '../../service';
 import type * as BarModule from './StoriesBar';
 import type * as FeedModule from '../useStories';
-import { nodeFetch, startServiceProcess, type ServiceProcess } from '../../app/__tests__/serviceProcess';
-import { buildConfig } from '../../platform/fakes/config';
+import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
+import { nodeFetch } from '../../app/__tests__/serviceProcess';
 import { httpFake } from '../../platform/fakes/http';
 
 type Me = Service.Me;
@@ -14,19 +14,15 @@ type StoryGroup = Service.StoryGroup;
 // The bar, the viewer and the maker talk to the local service over loopback: the feed, the view
 // reports and the posts are the service's own. Feeds handed to the bar directly stand for a feed
 // the shell holds, which may change under an open viewer.
-let svc: ServiceProcess;
 let S: typeof Service;
 let StoriesBar: typeof BarModule.StoriesBar;
 let useStories: typeof FeedModule.useStories;
 
-beforeAll(async () => {
-  svc = await startServiceProcess();
-  buildConfig.apiBase = svc.base;
+const svc = serviceForScreens(() => {
   S = require('../../service');
   StoriesBar = require('./StoriesBar').StoriesBar;
   useStories = require('../useStories').useStories;
-}, 30_000);
-afterAll(() => svc.close());
+});
 
 type Override = (path: string) => Promise<Response> | null;
 let override: Override = () => null;
@@ -54,34 +50,8 @@ const settle = () =>
     while (inflight > 0) await new Promise((r) => realSetTimeout(r, 5));
   });
 
-interface Person {
-  id: string;
-  name: string;
-  token: string;
-}
-
-let seq = 0;
-async function person(): Promise<Person> {
-  const name = `st${Date.now() % 100000}${++seq}`;
-  const id = String((await svc.control('users', { username: name, password: 'password1' })).id);
-  const res = await nodeFetch(svc.base + '/api/v1/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: name, password: 'password1', device: 'jest' }),
-  });
-  return { id, name, token: String(((await res.json()) as { token: string }).token) };
-}
-
-async function as(p: Person, method: string, path: string, body?: object): Promise<Record<string, unknown>> {
-  const res = await nodeFetch(svc.base + '/api/v1' + path, {
-    method,
-    headers: { authorization: 'Bearer ' + p.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!json.ok) throw new Error(`${method} ${path}: ${String(json.error)}`);
-  return json;
-}
+const person = () => svc.person('st');
+const as = svc.as;
 
 /** Two people who share a direct chat, so each sees the other's stories. */
 async function partners(a: Person, b: Person): Promise<void> {
