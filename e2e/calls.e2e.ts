@@ -57,10 +57,11 @@ declare global {
  * with its live connection ready for calls. The page keeps its peer connections and counts the
  * "calls-ready" it sent, for the checks below.
  */
-async function open(browser: Browser, base: string, who: Person, opts: { clock?: boolean } = {}): Promise<Page> {
+async function open(browser: Browser, base: string, who: Person, opts: { clock?: boolean; mode?: 'light' | 'dark' } = {}): Promise<Page> {
   const context = await browser.newContext();
-  await context.addInitScript((token: string) => {
+  await context.addInitScript(([token, mode]: string[]) => {
     if (!localStorage.getItem('kivo_token')) localStorage.setItem('kivo_token', token);
+    if (mode) localStorage.setItem('kivo_mode', mode);
     window.__pcs = [];
     window.__ready = 0;
     const PC = window.RTCPeerConnection;
@@ -75,7 +76,7 @@ async function open(browser: Browser, base: string, who: Person, opts: { clock?:
       if (typeof data === 'string' && data.includes('"calls-ready"')) window.__ready++;
       return send.call(this, data);
     };
-  }, who.token);
+  }, [who.token, opts.mode ?? '']);
   const page = await context.newPage();
   if (opts.clock) await page.clock.install();
   await page.goto(base + '/');
@@ -308,3 +309,60 @@ test('a live call goes on with its media when the service drops the live connect
   await expect(screen(pb).getByText('Call ended')).toBeVisible();
   await closeAll(pa, pb);
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the call screens and the calls tab in ${mode}: incoming, live with both pictures, ended; the history lists the call and a tap rings again`, async ({ browser, kivo }) => {
+    const [a, b] = [await person(kivo), await person(kivo)];
+    await talk(kivo.base, a, b);
+    const pa = await open(browser, kivo.base, a, { mode });
+    const pb = await open(browser, kivo.base, b, { mode });
+
+    await place(pa, b, true);
+    await expect(screen(pb).getByText('Incoming video call')).toBeVisible();
+    await expect(screen(pb).getByRole('button')).toHaveCount(2);
+    await expectAccessible(pb);
+    await snap(pb, `call-incoming-video-${mode}`);
+
+    await screen(pb).getByRole('button', { name: 'Accept' }).click();
+    await expect(screen(pa).getByTestId('call-live')).toBeVisible();
+    // the remote picture and the mirrored self view both draw frames on the page
+    const drawn = (p: Page) =>
+      p.evaluate(() => Array.from(document.querySelectorAll('video')).map((v) => [v.videoWidth > 0, v.dataset.mirror === 'true']));
+    for (const p of [pa, pb]) {
+      await expect.poll(() => drawn(p)).toEqual([
+        [true, false],
+        [true, true],
+      ]);
+    }
+    await expect(screen(pa).getByTestId('call-live')).toHaveText(/^\d+:\d\d$/);
+    for (const name of ['Mute', 'Speaker', 'Camera off', 'Camera', 'End call']) {
+      await expect(screen(pa).getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expectAccessible(pa);
+    await snap(pa, `call-live-video-${mode}`);
+
+    await screen(pa).getByRole('button', { name: 'End call' }).click();
+    await expect(screen(pb).getByTestId('call-ended')).toHaveText('Call ended');
+    await expect(screen(pb).getByRole('button')).toHaveCount(0);
+    await expectAccessible(pb);
+    await expect(screen(pb)).toHaveCount(0);
+
+    // the caller's history, through the chat list's calls entry
+    await pa.getByTestId('chat-screen').getByRole('button', { name: 'Back' }).click();
+    await pa.getByTestId('chats-tab').getByRole('button', { name: 'Calls', exact: true }).click();
+    const tab = pa.getByTestId('calls-tab');
+    const row = tab.getByRole('button', { name: new RegExp('^' + b.name + ' ') });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(/Outgoing( · \d+:\d\d)?/);
+    await expectAccessible(pa);
+    await snap(pa, `calls-tab-${mode}`);
+
+    await row.click();
+    await expect(screen(pb).getByText('Incoming video call')).toBeVisible();
+    await screen(pb).getByRole('button', { name: 'Decline' }).click();
+    await expect(screen(pa).getByText('Call declined')).toBeVisible();
+    await expect(screen(pa)).toHaveCount(0);
+    await expect(tab).toBeVisible();
+    await closeAll(pa, pb);
+  });
+}

@@ -1,6 +1,6 @@
 // The one-to-one call, full screen: who, the call's state, the peer's picture and the own camera
 // in a video call, and the buttons the moment allows. It draws nothing while there is no call.
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { videoViews } from '../platform/videoView';
 import { t } from '../text';
@@ -10,7 +10,6 @@ import { onColor, T } from '../ui/tones';
 import { Txt } from '../ui/Txt';
 import { callApi, useCall } from './callManager';
 import {
-  CALL_BG,
   CALL_SUB,
   CALL_WARN,
   callButtons,
@@ -22,6 +21,7 @@ import {
   type CallAction,
   type RoundSpec,
 } from './screens/callView';
+import { CallFrame } from './screens/CallFrame';
 import { Round } from './screens/Round';
 import { useCallClock } from './screens/useCallClock';
 
@@ -59,8 +59,8 @@ export function CallScreen() {
   const buttons = callButtons(call);
   const incoming = ringingIn(call);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}} aria-label={name}>
-      <View style={styles.screen} testID="call-screen">
+    <CallFrame label={name} testID="call-screen">
+      <View style={styles.screen}>
         {picture ? (
           <>
             <VideoView key={picture.key} stream={picture.stream} style={StyleSheet.absoluteFill} testID="call-remote" />
@@ -75,11 +75,11 @@ export function CallScreen() {
             size={picture ? 20 : 28}
             color="#fff"
             numberOfLines={1}
-            style={[styles.centred, picture ? null : styles.nameGap]}
+            style={[styles.centred, picture ? styles.overVideo : styles.nameGap]}
           >
             {name}
           </Txt>
-          <Txt size={16} color={CALL_SUB} testID={'call-' + call.phase} aria-live="polite" style={styles.centred}>
+          <Txt size={16} color={CALL_SUB} testID={'call-' + call.phase} aria-live="polite" style={[styles.centred, picture && styles.overVideo]}>
             {callStatus(call, now)}
           </Txt>
           {call.phase === 'live' && call.peerMuted ? (
@@ -117,16 +117,18 @@ export function CallScreen() {
           })}
         </View>
       </View>
-    </Modal>
+    </CallFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: CALL_BG, justifyContent: 'space-between' },
+  screen: { flex: 1, justifyContent: 'space-between' },
   veil: { backgroundColor: 'rgba(0,0,0,.18)' },
   top: { alignItems: 'center', paddingHorizontal: 20, gap: 6 },
   centred: { textAlign: 'center' },
   nameGap: { marginTop: 18 },
+  // a bright picture under the veil still leaves the lines readable
+  overVideo: { textShadowColor: 'rgba(0,0,0,.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
   self: {
     position: 'absolute',
     right: 14,

@@ -37,16 +37,19 @@ function CallRow({ entry }: { entry: CallHistoryEntry }) {
   const missed = missedLike(entry);
   const name = String(entry.peer?.name ?? '');
   return (
+    // named by what it shows, the peer's name first: a name that left out the visible line and
+    // time would not match what a sighted user of speech input reads
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => {
         if (callsSupported()) void callApi.start(entry.peer, !!entry.video);
       }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={'call-row-' + String(entry.id)}
     >
-      <Avatar user={entry.peer} size={48} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Avatar user={entry.peer} size={48} />
+      </View>
       <View style={styles.middle}>
         <Txt w={700} size={16.5} numberOfLines={1}>
           {name}

@@ -1,13 +1,12 @@
 // The group call, full screen: the group's title and the call's state, one tile per person (the
 // user's own first), and the buttons. It draws nothing while there is no group call.
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../text';
 import { Txt } from '../ui/Txt';
 import { groupApi, useGroupCall } from './callManager';
 import { roundColours } from './CallScreen';
 import {
-  CALL_BG,
   CALL_SUB,
   CALL_WARN,
   gridOf,
@@ -17,6 +16,7 @@ import {
   type CallAction,
   type Tile,
 } from './screens/callView';
+import { CallFrame } from './screens/CallFrame';
 import { Round } from './screens/Round';
 import { TileView } from './screens/TileView';
 import { useCallClock } from './screens/useCallClock';
@@ -47,8 +47,8 @@ export function GroupCallScreen({ myId }: { myId: string }) {
   const tiles = tilesOf(g, myId);
   const grid = gridOf(tiles.length, width, height, insets);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}} aria-label={g.title}>
-      <View style={styles.screen} testID="group-call-screen">
+    <CallFrame label={g.title} testID="group-call-screen">
+      <View style={styles.screen}>
         <View style={[styles.top, { paddingTop: insets.top + 14 }]}>
           <Txt role="heading" w={800} size={19} color="#fff" numberOfLines={1} style={styles.centred}>
             {g.title}
@@ -90,12 +90,12 @@ export function GroupCallScreen({ myId }: { myId: string }) {
           })}
         </View>
       </View>
-    </Modal>
+    </CallFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: CALL_BG },
+  screen: { flex: 1 },
   top: { alignItems: 'center', paddingHorizontal: 20, gap: 4 },
   centred: { textAlign: 'center' },
   grid: { flex: 1, justifyContent: 'center', overflow: 'hidden' },

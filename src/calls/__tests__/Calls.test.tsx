@@ -110,7 +110,7 @@ test("rows in the service's order; a failed refresh keeps them; a tap calls the 
   ];
   override = (path) => (path === '/calls' ? Promise.resolve(new Response(JSON.stringify({ ok: true, calls }), { status: 200 })) : null);
   const view = open();
-  await waitFor(() => expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ann', 'Bob']));
+  await waitFor(() => expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['call-row-2', 'call-row-1']));
   expect(within(screen.getByTestId('call-row-2')).getByText('Outgoing · 2:05')).toBeTruthy();
   expect(within(screen.getByTestId('call-row-1')).getByText('Missed')).toBeTruthy();
 
@@ -123,9 +123,9 @@ test("rows in the service's order; a failed refresh keeps them; a tap calls the 
   const start = jest.spyOn(M.callApi, 'start').mockResolvedValue('busy');
   const supported = jest.spyOn(M, 'callsSupported');
   supported.mockReturnValue(true);
-  fireEvent.press(screen.getByRole('button', { name: 'Ann' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Ann/ }));
   supported.mockReturnValue(false);
-  fireEvent.press(screen.getByRole('button', { name: 'Bob' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Bob/ }));
   expect(start.mock.calls).toEqual([[ann, true]]);
   start.mockRestore();
   supported.mockRestore();
