@@ -1,24 +1,16 @@
 import type { BackButton } from './backButton.types';
+import { backHandlers } from './backHandlers';
 import { buildConfig } from './config';
 import { historyBackButton, type HistoryBackButton } from './historyBack';
 
 const inPage = typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
 
 function detached(): HistoryBackButton {
-  const handlers: (() => boolean)[] = [];
+  const handlers = backHandlers();
   return {
-    subscribe(handler) {
-      handlers.push(handler);
-      return () => {
-        const i = handlers.lastIndexOf(handler);
-        if (i >= 0) handlers.splice(i, 1);
-      };
-    },
+    subscribe: handlers.subscribe,
     setDepth() {},
-    press() {
-      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
-      return false;
-    },
+    press: handlers.press,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { BackButton } from './backButton.types';
+import { backHandlers } from './backHandlers';
 
 // The browser's back button stands in for the phone's. The app says how many presses it would
 // take before leaving (`setDepth`); the page keeps that many history entries above its own, each
@@ -33,7 +34,7 @@ export interface HistoryBackButton extends BackButton {
 
 /** The back button over a page's history. */
 export function historyBackButton(page: PageLike): HistoryBackButton {
-  const handlers: (() => boolean)[] = [];
+  const handlers = backHandlers();
   // Entries pushed by an earlier load of the page (before a reload) belong to another run.
   const run = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
   /** The depth of the entry shown, as far as this page knows. */
@@ -65,10 +66,7 @@ export function historyBackButton(page: PageLike): HistoryBackButton {
     }
   }
 
-  function press(): boolean {
-    for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
-    return false;
-  }
+  const press = handlers.press;
 
   page.addEventListener('popstate', (e) => {
     const d = depthOf(e.state);
@@ -109,13 +107,7 @@ export function historyBackButton(page: PageLike): HistoryBackButton {
   });
 
   return {
-    subscribe(handler) {
-      handlers.push(handler);
-      return () => {
-        const i = handlers.lastIndexOf(handler);
-        if (i >= 0) handlers.splice(i, 1);
-      };
-    },
+    subscribe: handlers.subscribe,
     setDepth(n) {
       want = Math.max(0, Math.floor(n));
       sync();

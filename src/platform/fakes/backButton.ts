@@ -1,6 +1,7 @@
+import { backHandlers } from '../backHandlers';
 import type { BackButton } from '../backButton.types';
 
-const handlers: (() => boolean)[] = [];
+const handlers = backHandlers();
 
 /**
  * `press()` runs the handlers newest first and answers whether one consumed the press; `depth` is
@@ -8,25 +9,16 @@ const handlers: (() => boolean)[] = [];
  */
 export const backButtonFake = {
   depth: 0,
-  press(): boolean {
-    for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
-    return false;
-  },
-  count: () => handlers.length,
+  press: (): boolean => handlers.press(),
+  count: () => handlers.count(),
   reset(): void {
-    handlers.length = 0;
+    handlers.clear();
     this.depth = 0;
   },
 };
 
 export const backButton: BackButton = {
-  subscribe(handler) {
-    handlers.push(handler);
-    return () => {
-      const i = handlers.lastIndexOf(handler);
-      if (i >= 0) handlers.splice(i, 1);
-    };
-  },
+  subscribe: handlers.subscribe,
   setDepth(n) {
     backButtonFake.depth = n;
   },
