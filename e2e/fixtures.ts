@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 
 const webDir = process.env.KIVO_WEB_DIR || join(__dirname, '..', 'dist');
+const devWebDir = process.env.KIVO_DEV_WEB_DIR || join(__dirname, '..', 'dist-dev');
 
 /**
  * `kivo`: a fresh service with its own database serving the exported web app, one per test file
@@ -26,6 +27,21 @@ export const test = base.extend<{ consoleErrors: string[] }, { kivo: TestServer 
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(errors);
   },
+});
+
+/**
+ * `test`, with `kivo` serving a development build of the web app instead: only a development build
+ * holds the development pages (the kit's gallery, the pickers' page).
+ */
+export const devTest = test.extend<object, { kivo: TestServer }>({
+  kivo: [
+    async ({}, use) => {
+      const server = await startTestServer({ webDir: devWebDir });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
 });
 
 export { expect };

@@ -1,21 +1,8 @@
-import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../server/testing';
 import { MESSAGES } from '../src/chat/message/fixtures';
 import { ICONS } from '../src/ui/iconTable';
-import { expect, expectAccessible, snap, test as appTest } from './fixtures';
+import { expect, expectAccessible, snap, devTest as test } from './fixtures';
 
 // The gallery is a development page: only a development build of the web app holds it.
-const devWebDir = process.env.KIVO_DEV_WEB_DIR || join(__dirname, '..', 'dist-dev');
-const test = appTest.extend<object, { kivo: TestServer }>({
-  kivo: [
-    async ({}, use) => {
-      const server = await startTestServer({ webDir: devWebDir });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 const ICON_NAMES = Object.keys(ICONS);
 const MESSAGE_NAMES = Object.keys(MESSAGES);

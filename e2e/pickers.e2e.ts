@@ -1,24 +1,11 @@
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing';
 import { findChromium } from '../scripts/chromium';
-import { expect, expectAccessible, test as appTest } from './fixtures';
+import { expect, expectAccessible, devTest as test } from './fixtures';
 
 // The browser build's pickers and voice recorder on a development page: files go in through the
 // page's file chooser, the microphone is Chromium's fake one. The composer's sheets open over the
 // same page for the accessibility check.
-const devWebDir = process.env.KIVO_DEV_WEB_DIR || join(__dirname, '..', 'dist-dev');
-const test = appTest.extend<object, { kivo: TestServer }>({
-  kivo: [
-    async ({}, use) => {
-      const server = await startTestServer({ webDir: devWebDir });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 test.use({
   launchOptions: {
