@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Alert, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alerts } from '../platform/alert';
 import type { Conversation, Poll, User } from '../service/records';
@@ -9,6 +9,7 @@ import { Wall } from '../ui/Wall';
 import { titleOf } from './list/title';
 import { conversationCalls } from './conversation/calls';
 import { ChatHeader, GroupCallBanner, statusLine } from './conversation/ChatHeader';
+import { GroupJoinCard } from './conversation/GroupJoinCard';
 import { useComposeSlot } from './conversation/composeSlot';
 import { MessageList } from './conversation/MessageList';
 import { Info, SearchBar } from './conversation/panels';
@@ -61,17 +62,13 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
     [ops],
   );
 
-  const startGroup = useCallback(
-    (title: string) => {
-      const join = async (video: boolean) => {
-        const answer = await calls.groupApi?.join(String(record.id), titleOf(record), video);
-        if (answer === 'busy') alerts.show(t('gc_busy'));
-      };
-      Alert.alert(title, undefined, [
-        { text: t('gc_with_video'), onPress: () => void join(true) },
-        { text: t('gc_voice_only'), onPress: () => void join(false) },
-        { text: t('cancel'), style: 'cancel' },
-      ]);
+  // The title of the open join card ("Start group call" or "Join call"), or null while it is shut.
+  const [joinCard, setJoinCard] = useState<string | null>(null);
+  const startGroup = setJoinCard;
+  const joinGroup = useCallback(
+    async (video: boolean) => {
+      const answer = await calls.groupApi?.join(String(record.id), titleOf(record), video);
+      if (answer === 'busy') alerts.show(t('gc_busy'));
     },
     [record],
   );
@@ -100,6 +97,9 @@ export function Chat({ conv, myId, myName, onBack, convs = [], onJoinWorld }: Ch
         onGroupCall={() => startGroup(t('gc_start'))}
       />
       {banner ? <GroupCallBanner n={n} onJoin={() => startGroup(t('gc_join'))} /> : null}
+      {joinCard !== null ? (
+        <GroupJoinCard title={joinCard} onJoin={(video) => void joinGroup(video)} onClose={() => setJoinCard(null)} />
+      ) : null}
       {c.searchOpen && SearchBar ? (
         <SearchBar convId={String(record.id)} onClose={() => c.setSearchOpen(false)} onJump={ops.jumpTo} />
       ) : null}
