@@ -1,7 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { expect, expectAccessible, snap, test } from './fixtures';
+import { png } from './images';
 import { api, logIn, longPress, person } from './people';
 
 // Two people talking, each in a browser of their own, against the local service: live messages
@@ -52,32 +52,6 @@ async function everything(base: string, token: string, convId: string): Promise<
     before = String(Math.min(...ids));
   }
   return all.sort((a, b) => Number(a.id) - Number(b.id));
-}
-
-/** A PNG of `w` × `h` pixels, a smooth gradient. */
-function png(w: number, h: number): Buffer {
-  const row = w * 3 + 1;
-  const raw = Buffer.alloc(row * h);
-  for (let y = 0; y < h; y++) for (let i = 1; i < row; i++) raw[y * row + i] = ((i / 3) * 255) / w;
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /**
