@@ -19,7 +19,7 @@ const callArgs = [
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
 ];
-const callTests = ['**/calls.e2e.ts', '**/groupCalls.e2e.ts'];
+const callTests = ['**/calls.e2e.ts', '**/groupCalls.e2e.ts', '**/groupScreens.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
