@@ -2,7 +2,7 @@
 // through the real service, with no screen in between: set-up, media both ways, the remote
 // sound element, mute, a dropped live socket, hang-up and the history of both sides.
 import { chromium, test, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
+import { bundleHarness, recordPeerConnections } from './callHarness';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 import { findChromium } from '../scripts/chromium';
@@ -35,16 +35,7 @@ let srv: TestServer;
 let harness: string;
 test.beforeAll(async () => {
   srv = await startTestServer();
-  const out = buildSync({
-    entryPoints: [join(__dirname, 'callEngine', 'harness.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  });
-  harness = out.outputFiles[0].text;
+  harness = bundleHarness(join(__dirname, 'callEngine', 'harness.ts'));
 });
 test.afterAll(() => srv.close());
 
@@ -75,17 +66,7 @@ async function side(browser: Browser, options: BrowserContextOptions = {}): Prom
   const context = await browser.newContext({ bypassCSP: true, ...options });
   const page = await context.newPage();
   // every peer connection the page makes, for its statistics
-  await page.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(c?: RTCConfiguration) {
-        super(c);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
+  await recordPeerConnections(page);
   // any page of the service's origin: loopback is a secure context, so capture is offered
   await page.goto(srv.base + '/api/v1/none');
   await page.evaluate(harness);

@@ -3,7 +3,7 @@
 // one leaving, a fifth refused by a full call, someone outside the group who can neither join nor
 // reach a participant with a signal, and a member whose live connection drops out of the call.
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
+import { bundleHarness, recordPeerConnections } from './callHarness';
 import { join as joinPath } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 
@@ -19,15 +19,7 @@ let srv: TestServer;
 let harness: string;
 test.beforeAll(async () => {
   srv = await startTestServer();
-  harness = buildSync({
-    entryPoints: [joinPath(__dirname, 'groupCall', 'harness.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  }).outputFiles[0].text;
+  harness = bundleHarness(joinPath(__dirname, 'groupCall', 'harness.ts'));
 });
 test.afterAll(() => srv.close());
 
@@ -59,17 +51,7 @@ async function member(browser: Browser, name: string): Promise<Member> {
   const context = await browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
   // every peer connection the page makes, for its statistics
-  await page.addInitScript(() => {
-    const Orig = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Orig {
-      constructor(c?: RTCConfiguration) {
-        super(c);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
+  await recordPeerConnections(page);
   await page.goto(srv.base + '/api/v1/none');
   await page.evaluate(harness);
   await page.evaluate(([t, id]) => window.kivoGroup.start(t, id), [who.token, who.id] as const);

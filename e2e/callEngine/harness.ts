@@ -2,9 +2,8 @@
 // wired to the service by a bare WebSocket, without any screen. The test drives it through
 // `window.kivoCall`.
 import { CallCore } from '../../src/calls/callCore';
-import { makeDriver } from '../../src/calls/driver';
+import { pageDriver } from '../callPageDriver';
 import { inCallAudio } from '../../src/platform/inCallAudio.web';
-import { webrtc } from '../../src/platform/webrtc.web';
 
 declare global {
   interface Window {
@@ -18,25 +17,7 @@ declare global {
 }
 
 async function start(token: string, myId: string): Promise<void> {
-  const base = location.origin;
-  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/ws', ['kivo.bearer', token]);
-  const auth = { authorization: 'Bearer ' + token };
-  const driver = makeDriver({
-    rtc: webrtc.rtc!,
-    inCall: inCallAudio.inCall!,
-    send: (m) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(m));
-    },
-    async getUser(id) {
-      const r = await fetch(base + '/api/v1/users/' + encodeURIComponent(id), { headers: auth });
-      const j = await r.json();
-      return j.ok ? j.user : null;
-    },
-    async iceServers() {
-      const j = await (await fetch(base + '/api/ice', { headers: auth })).json();
-      return Array.isArray(j.iceServers) ? j.iceServers : [];
-    },
-  });
+  const { ws, driver } = pageDriver(token);
   const core = new CallCore(driver, myId);
   window.kivoCall.core = core;
   window.kivoCall.ws = ws;
