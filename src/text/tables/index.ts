@@ -1,3 +1,5 @@
 // The registered text tables, one line per table, exported under its LOCALE_LIST code.
 // A language without a line here has no table: it is never detected, restored or chosen.
 export { default as en } from './en';
+export { default as ru } from './ru';
+export { default as es } from './es';
