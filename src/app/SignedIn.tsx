@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AlertHost } from '../account/alertCard';
 import { MeTab } from '../account/MeTab';
 import { CallScreen } from '../calls/CallScreen';
 import { Calls } from '../calls/Calls';
@@ -116,6 +117,7 @@ export function SignedIn(p: SignedInProps) {
           />
         </View>
       ) : null}
+      <AlertHost />
     </View>
   );
 }

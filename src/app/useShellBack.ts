@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { backButton } from '../platform/backButton';
+import { openLayers, watchLayers } from '../platform/backLayers';
 import { afterBack, backAction, backDepth, type BackAction, type BackState } from './navigation';
 import { webGoBack } from './webBack';
 
@@ -14,8 +15,11 @@ export function useShellBack(state: BackState, act: (action: BackAction) => void
   const depth = backDepth({ inCall, dialog, tab, convOpen });
   useLayoutEffect(() => {
     latest.current = { state: { inCall, dialog, tab, convOpen }, act };
-    backButton.setDepth(depth);
+    backButton.setDepth(depth + openLayers());
   });
+
+  // a screen's own layers (pages, sheets) take presses before the shell's
+  useEffect(() => watchLayers(() => backButton.setDepth(backDepth(latest.current.state) + openLayers())), []);
 
   useEffect(
     () =>
@@ -26,7 +30,7 @@ export function useShellBack(state: BackState, act: (action: BackAction) => void
         // taken as done at once, so a second press before the next draw acts on what is left
         const next = afterBack(now, action);
         latest.current = { ...latest.current, state: next };
-        backButton.setDepth(backDepth(next));
+        backButton.setDepth(backDepth(next) + openLayers());
         run(action);
         return true;
       }),
