@@ -2,8 +2,9 @@ import * as Native from 'expo-document-picker';
 import type { DocumentPicker, PickedDocument } from './documentPicker.types';
 
 export const documentPicker: DocumentPicker = {
-  async pick() {
-    const r = await Native.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
+  async pick(types) {
+    const type = types?.length ? [...types] : '*/*';
+    const r = await Native.getDocumentAsync({ type, copyToCacheDirectory: true, multiple: false });
     const asset = r.canceled ? undefined : r.assets?.[0];
     if (!asset?.uri) return null;
     const doc: PickedDocument = { uri: asset.uri };

@@ -10,8 +10,8 @@ export interface PickedDocument {
   size?: number;
 }
 
-/** The phone's document picker: one file of any kind. */
+/** The phone's document picker: one file, of any kind unless `types` (MIME types) narrows it. */
 export interface DocumentPicker {
   /** Opens it; the picked file is copied into the app's cache directory. Null when cancelled. */
-  pick(): Promise<PickedDocument | null>;
+  pick(types?: readonly string[]): Promise<PickedDocument | null>;
 }

@@ -3,5 +3,8 @@ import type { FileShare } from './fileShare.types';
 
 export const fileShare: FileShare = {
   available: () => Sharing.isAvailableAsync(),
-  shareFile: (uri, file) => Sharing.shareAsync(uri, file.mime ? { mimeType: file.mime, dialogTitle: file.name } : { dialogTitle: file.name }),
+  shareFile: (uri, file) => {
+    const dialogTitle = file.title ?? file.name;
+    return Sharing.shareAsync(uri, file.mime ? { mimeType: file.mime, dialogTitle } : { dialogTitle });
+  },
 };

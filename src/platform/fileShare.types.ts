@@ -4,7 +4,8 @@ export interface FileShare {
   available(): Promise<boolean>;
   /**
    * Offers the file at `uri` (a file of the phone, or the object address of a browser download)
-   * with its MIME type; `name` is the name the browser saves it under. Rejects when it fails.
+   * with its MIME type; `name` is the name the browser saves it under, and the share sheet's
+   * title unless `title` gives one. Rejects when it fails.
    */
-  shareFile(uri: string, file: { name: string; mime?: string }): Promise<void>;
+  shareFile(uri: string, file: { name: string; mime?: string; title?: string }): Promise<void>;
 }

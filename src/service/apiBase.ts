@@ -2,6 +2,11 @@ const DEFAULT_API_BASE = 'https://kivo.app';
 
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\]|10\.0\.2\.2)$/;
 
+/** A host name of this machine (an emulator's name for it included), as `URL` gives it. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
 /**
  * The service address from the build configuration, with one trailing "/" removed. Anything but
  * https is refused (the session token would travel in the clear) except a loopback address in a
@@ -17,6 +22,6 @@ export function resolveApiBase(configured: string, isDev: boolean): string {
     return DEFAULT_API_BASE;
   }
   if (url.protocol === 'https:') return base;
-  if (url.protocol === 'http:' && isDev && LOOPBACK.test(url.hostname)) return base;
+  if (url.protocol === 'http:' && isDev && isLoopbackHost(url.hostname)) return base;
   return DEFAULT_API_BASE;
 }
