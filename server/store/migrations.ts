@@ -316,6 +316,85 @@ const CALLS = [
   'CREATE INDEX call_log_callee ON call_log (callee_id, ts)',
 ];
 
+// The account and privacy pages: each of a person's privacy choices beside their call settings,
+// when their username last changed, the mark of a deleted account (its row stays, since chats and
+// payment records point at it), and the usernames given up lately, kept from others for a while.
+const ACCOUNT = [
+  `ALTER TABLE user_settings ADD COLUMN seen_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN photo_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN about_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN group_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN home_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN dm_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE user_settings ADD COLUMN tap_privacy TEXT NOT NULL DEFAULT 'everyone'`,
+  `ALTER TABLE users ADD COLUMN username_at INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE users ADD COLUMN deleted_at INTEGER NOT NULL DEFAULT 0`,
+  `CREATE TABLE held_usernames (
+     name TEXT PRIMARY KEY COLLATE NOCASE,
+     user_id TEXT NOT NULL,
+     until INTEGER NOT NULL
+   )`,
+];
+
+// The wallet as a ledger: each movement is a row, and the stored balance moves in the same
+// transaction. Daily claims (one per person and local day), invitation codes and who joined with
+// whose, coin payments, and the service's wallet settings.
+const WALLET: string[] = [
+  // A movement made once per cause (a payment, a day's claim, an invitation) names it here.
+  `ALTER TABLE ledger ADD COLUMN ref TEXT`,
+  `CREATE UNIQUE INDEX ledger_ref ON ledger(user_id, kind, ref) WHERE ref IS NOT NULL`,
+  `CREATE TABLE daily_claims (
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     streak INTEGER NOT NULL,
+     points INTEGER NOT NULL,
+     bonus INTEGER NOT NULL,
+     ts INTEGER NOT NULL,
+     PRIMARY KEY (user_id, day)
+   )`,
+  `CREATE TABLE referral_codes (
+     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     code TEXT NOT NULL UNIQUE COLLATE NOCASE
+   )`,
+  // One row per person who joined with a code: an invitation counts once per person.
+  `CREATE TABLE referrals (
+     invitee_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     inviter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     paid INTEGER NOT NULL,
+     ts INTEGER NOT NULL
+   )`,
+  `CREATE INDEX referrals_inviter ON referrals(inviter_id)`,
+  `CREATE TABLE payments (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     pack TEXT NOT NULL,
+     coins INTEGER NOT NULL,
+     bdt INTEGER NOT NULL,
+     method TEXT NOT NULL,
+     trx TEXT,
+     sender TEXT,
+     page_key TEXT,
+     status TEXT NOT NULL DEFAULT 'pending',
+     created_at INTEGER NOT NULL,
+     settled_at INTEGER
+   )`,
+  `CREATE UNIQUE INDEX payments_trx ON payments(trx) WHERE trx IS NOT NULL`,
+  `CREATE INDEX payments_user ON payments(user_id, kind, created_at)`,
+  `CREATE TABLE wallet_settings (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   )`,
+  // Balances kept before the ledger: an opening row for what the earlier rows do not explain.
+  ...(['coins', 'points'] as const).map((cur) => {
+    const moved = `COALESCE((SELECT SUM(l.delta) FROM ledger l WHERE l.user_id = w.user_id AND l.currency = '${cur}'), 0)`;
+    return `INSERT INTO ledger (id, user_id, kind, delta, currency, ts, ref)
+     SELECT '0' || w.user_id || '${cur[0]}', w.user_id, 'opening', w.${cur} - ${moved}, '${cur}',
+       CAST(strftime('%s', 'now') AS INTEGER) * 1000, 'opening'
+     FROM wallets w WHERE w.${cur} <> ${moved}`;
+  }),
+];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
@@ -325,6 +404,8 @@ export const MIGRATIONS: Migration[] = [
   { name: 'people search', statements: PEOPLE_SEARCH },
   { name: 'search view', statements: SEARCH_VIEW },
   { name: 'calls', statements: CALLS },
+  { name: 'account', statements: ACCOUNT },
+  { name: 'wallet ledger', statements: WALLET },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
