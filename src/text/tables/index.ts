@@ -3,3 +3,4 @@
 export { default as en } from './en';
 export { default as ru } from './ru';
 export { default as es } from './es';
+export { default as hi } from './hi';
