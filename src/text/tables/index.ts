@@ -4,3 +4,5 @@ export { default as en } from './en';
 export { default as ru } from './ru';
 export { default as es } from './es';
 export { default as hi } from './hi';
+export { default as id } from './id';
+export { default as fr } from './fr';
