@@ -1,5 +1,6 @@
 import { hasOwn } from '../own';
 import { scanPlurals } from '../plural';
+import { checkConventions, checkMarkedPlus } from './conventions';
 import type { TableRules } from './rules';
 
 export interface TableUnderCheck {
@@ -65,12 +66,16 @@ export function checkTable({ code, table, base, rules, pluralCategories }: Table
     const english = base[key];
     if (LINE_BREAKS_AND_CONTROLS.test(value)) problems.push(`${code}: ${key} is not a single line`);
     if (rules.nonEmpty && value === '') problems.push(`${code}: ${key} is empty`);
-    if (DIRECTION_MARKS.test(value) && !marksAllowed.has(key)) problems.push(`${code}: ${key} holds a direction mark`);
+    const marks = marksAllowed.has(key) ? value.replace(/\u200E/g, '') : value;
+    if (DIRECTION_MARKS.test(marks)) problems.push(`${code}: ${key} holds a direction mark`);
+    if (marksAllowed.has(key)) problems.push(...checkMarkedPlus(code, key, value));
     if (INVISIBLE.test(value)) problems.push(`${code}: ${key} holds an invisible character`);
     if (!same(namesIn(value), namesIn(english))) {
       problems.push(`${code}: ${key} has placeholders {${namesIn(value)}} where English has {${namesIn(english)}}`);
     }
     if (!same(addressesIn(value), addressesIn(english))) problems.push(`${code}: ${key} names other addresses than English`);
+
+    problems.push(...checkConventions(code, key, value, english, rules));
 
     const scan = scanPlurals(value);
     if (scan.malformed.length > 0) problems.push(`${code}: ${key} has a malformed plural block`);

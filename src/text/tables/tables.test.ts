@@ -1,6 +1,7 @@
 import { BUNDLES } from '../bundles';
 import { LOCALE_LIST } from '../locales';
 import { checkTable, type TableUnderCheck } from './checkTable';
+import { checkConventions } from './conventions';
 import { TABLE_RULES, type TableRules } from './rules';
 
 const categoriesOf = (bcp: string) => new Intl.PluralRules(bcp).resolvedOptions().pluralCategories;
@@ -73,12 +74,83 @@ describe('the table checker', () => {
   });
 
   test('allows a left-to-right mark only in the keys its rules name', () => {
-    const marked = { ...good, n_members: '\u200E{n} miembros' };
+    const marked = { ...good, n_members: '\u200E+{n} miembros' };
     expect(check(marked, { mayLack: ['led_guide'], marksAllowedIn: ['n_members'] })).toEqual([]);
     expect(check(marked)).toContain('es: n_members holds a direction mark');
+    const allowed = { mayLack: ['led_guide'], marksAllowedIn: ['n_members'] } as TableRules;
+    expect(check({ ...good, n_members: '+{n} miembros' }, allowed)).toContain('es: n_members lacks the left-to-right mark before a plus sign');
+    expect(check({ ...good, n_members: '\u200E{n} miembros' }, allowed)).toContain('es: n_members holds a left-to-right mark that is not before a plus sign');
+    expect(check({ ...good, n_members: '\u200F\u200E+{n} miembros' }, allowed)).toContain('es: n_members holds a direction mark');
   });
 
   test('allows an empty text unless the rules forbid it', () => {
     expect(check({ ...good, hello: '' })).toEqual([]);
+  });
+});
+
+describe('the language conventions', () => {
+  // [what goes wrong, the language's row, English, the table's text, the problem reported]
+  test.each<[string, string, string, string, string]>([
+    ['a straight double quote', 'pt', 'Tap “Send”', 'Toque em "Enviar"', 'holds a straight double quote'],
+    ['the wrong pair of quotation marks', 'de', 'Tap “Send”', 'Tippe auf “Senden”', 'quotes with ”'],
+    ['dropped quotation marks', 'fr', 'Tap “Send”', 'Touchez Envoyer', 'drops the quotation marks'],
+    ['a glued French mark', 'fr', 'Sure?', 'Sûr?', 'lacks the space before a mark'],
+    ['a French no-break space', 'fr', 'Sure?', 'Sûr\u00A0?', 'holds a no-break space'],
+    ['French quotes without inner spaces', 'fr', 'Tap “Send”', 'Touchez «Envoyer»', 'inside « »'],
+    ['an unpaired Spanish question', 'es', 'Sure?', 'Seguro?', 'pair every ! and ?'],
+    ['ASCII punctuation after Han', 'zh', 'Sent.', '已发送.', 'ASCII punctuation after Han or kana'],
+    ['ASCII punctuation after kana', 'ja', 'Sent!', '送信しました!', 'ASCII punctuation after Han or kana'],
+    ['ASCII digits in a Bengali fixed number', 'bn', 'Up to 3 chats.', 'সর্বোচ্চ 3টি চ্যাট।', 'writes the digits 3'],
+    ['Bengali digits in a Hindi text', 'hi', 'Up to 3 chats.', 'अधिकतम ৩ चैट।', 'writes the digits ৩'],
+    ['a Latin full stop ending a Hindi sentence', 'hi', 'Saved.', 'सहेजा गया.', 'a Latin full stop'],
+    ['Western digits in a Persian fixed number', 'fa', 'Up to 3 chats.', 'حداکثر 3 گپ.', 'writes the digits 3'],
+    ['a space after the taka sign', 'pt', 'Pay ৳{n}', 'Pagar ৳ {n}', 'does not write "৳{n}"'],
+    ['the amount before the taka sign', 'tr', 'Pay ৳{n}', '{n}৳ öde', 'does not write "৳{n}"'],
+    ['another phone placeholder', 'de', '+1 415 555 0123', '+49 151 2345678', 'acct_phone_ph is not the English sample'],
+    ['the English sample where a local one belongs', 'de', 'Enter it, for example +1 415 555 0123.', 'Zum Beispiel +1 415 555 0123.', 'no sample number after +49'],
+    ['another sample than the language gives', 'pl', 'Enter it, for example +1 415 555 0123.', 'Na przykład +48 600 000 000.', 'does not give the sample number +48 512 345 678'],
+    ['a leading space', 'nl', 'Saved', ' Opgeslagen', 'begins or ends with a space'],
+    ['a double space', 'nl', 'Saved it', 'Opgeslagen  ja', 'two spaces in a row'],
+    ['three full stops for the ellipsis', 'it', 'Sending…', 'Invio...', 'holds "…" 0 times where English has it 1'],
+    ['a lost separator', 'sw', 'A call · {n} in it', 'Simu {n} ndani', 'holds "·" 0 times'],
+    ['a spaced gain', 'uk', 'Bonus +{n}', 'Бонус + {n}', 'holds "+{n}" 0 times'],
+    ['an apostrophe', 'pl', 'Can’t send', 'Nie można wysłać, ok’', 'an apostrophe'],
+    ['a Russian letter in Ukrainian', 'uk', 'Name', 'Имъя', 'a letter Ukrainian lacks'],
+    ['the straight apostrophe in Ukrainian', 'uk', 'Name', "Ім'я", 'an apostrophe other than ’'],
+    ['both Italian apostrophes', 'it', 'Back to sign-in', "Torna all’accesso dall'app", 'mixes the apostrophes'],
+    ['the typographic apostrophe in Dutch', 'nl', 'Photos', 'Foto’s', 'the typographic apostrophe ’'],
+    ['a Thai question mark', 'th', 'Sure?', 'แน่ใจ?', 'a question mark'],
+    ['a Thai final full stop', 'th', 'Saved.', 'บันทึกแล้ว.', 'a full stop at its end'],
+    ['Korean full-width punctuation', 'ko', 'Saved!', '저장했습니다！', 'full-width punctuation'],
+    ['a Korean text that ends otherwise', 'ko', 'Saved.', '저장했습니다', 'ends with "" where English ends with "."'],
+    ['the Arabic letter yeh in Persian', 'fa', 'Chats', 'گفتگوي', 'an Arabic letter form'],
+    ['a joiner between Persian letters and a Latin one', 'fa', 'Chats', 'گپ\u200CKivo', 'zero-width non-joiner where the language writes none'],
+    ['a Telugu non-joiner after a vowel sign', 'te', 'Password', 'పా\u200Cస్వర్డ్', 'zero-width non-joiner where the language writes none'],
+    ['a non-joiner in a table that writes none', 'ta', 'Chats', 'அரட்டை\u200Cகள்', 'holds a zero-width non-joiner'],
+    ['a zero-width joiner', 'bn', 'Chats', 'চ্যা\u200Dট', 'holds a zero-width joiner'],
+    ['a danda in Marathi', 'mr', 'Saved.', 'जतन केले।', 'a danda'],
+    ['a nukta in Marathi', 'mr', 'Photo', 'फ़ोटो', 'a nukta'],
+    ['a decomposed Vietnamese vowel', 'vi', 'Chats', 'Tro\u0302\u0300 chuyện', 'not in normal form C'],
+    ['the English arrow in Arabic', 'ar', 'Settings → Privacy.', 'الإعدادات → الخصوصية.', 'point along the menu path with "←"'],
+    ['a Latin question mark in Arabic', 'ar', 'Sure?', 'هل أنت متأكد?', 'a Latin comma, question mark or semicolon'],
+    ['a Latin full stop in Urdu', 'ur', 'Saved.', 'محفوظ ہو گیا.', 'Latin sentence punctuation'],
+  ])('reports %s', (_what, code, english, text, problem) => {
+    const key = /\+1 415 555 0123$/.test(english) ? 'acct_phone_ph' : 'some_key';
+    const found = checkConventions(code, key, text, english, TABLE_RULES[code]);
+    expect(found.some((p) => p.includes(problem))).toBe(true);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['fr', 'Sure? Tap “Send”: done!', 'Sûr ? Touchez « Envoyer » : c’est fait !', 'a plain space before the marks and inside « »'],
+    ['es', 'Sure? Done!', '¿Seguro? ¡Listo!', 'paired marks'],
+    ['bn', 'Use 3–24 letters, Pay ৳{n}', '৩–২৪টি অক্ষর, ৳{n} দিন', 'Bengali fixed digits, the placeholder and the price kept'],
+    ['fa', 'Enter it, for example +1 415 555 0123.', 'وارد کنید، مثلاً \u200E+98 912 345 6789.', 'the Persian sample after its mark'],
+    ['fa', 'Chats', 'گپ\u200Cها', 'a non-joiner between Persian letters'],
+    ['te', 'Password', 'పాస్\u200Cవర్డ్', 'a non-joiner after the virama'],
+    ['zh', 'Join in 3D', '加入 3D 世界', 'Latin after Han with a blank'],
+    ['ar', 'Settings → Privacy.', 'الإعدادات ← الخصوصية.', 'the Arabic arrow'],
+    ['nl', 'Photos', 'Foto\'s', 'the Dutch plural apostrophe'],
+  ])('passes %s: %s → %s (%s)', (code, english, text) => {
+    expect(checkConventions(code, 'some_key', text, english, TABLE_RULES[code])).toEqual([]);
   });
 });
