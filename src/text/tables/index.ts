@@ -6,3 +6,4 @@ export { default as es } from './es';
 export { default as hi } from './hi';
 export { default as id } from './id';
 export { default as fr } from './fr';
+export { default as pt } from './pt';
