@@ -1,6 +1,9 @@
+import { fillPlaceholders } from '../lookup';
 import { hasOwn } from '../own';
 import { scanPlurals } from '../plural';
 import { checkConventions, checkMarkedPlus } from './conventions';
+import type { Glossary } from './glossary/types';
+import type { QuotedTexts } from './quoted/types';
 import type { TableRules } from './rules';
 
 export interface TableUnderCheck {
@@ -88,6 +91,66 @@ export function checkTable({ code, table, base, rules, pluralCategories }: Table
       if (foreign.length > 0) problems.push(`${code}: ${key} has plural cases ${foreign.join(', ')} outside its language's categories`);
       if (!selectors.includes('other')) problems.push(`${code}: ${key} has a plural block without "other"`);
     }
+  }
+  return problems;
+}
+
+/** Every listed text that names a core term without one of its forms. */
+export function checkGlossary(code: string, table: Readonly<Record<string, unknown>>, glossary: Glossary, bcp: string): string[] {
+  const problems: string[] = [];
+  const fold = (s: string) => s.normalize('NFC').toLocaleLowerCase(bcp);
+  for (const term of glossary) {
+    const forms = term.forms.map(fold);
+    if (forms.length === 0) problems.push(`${code}: the glossary gives no form of "${term.concept}"`);
+    for (const key of term.keys) {
+      const text = hasOwn(table, key) ? table[key] : undefined;
+      if (typeof text !== 'string') {
+        problems.push(`${code}: the glossary lists ${key} for "${term.concept}", a text the table lacks`);
+      } else if (!forms.some((f) => fold(text).includes(f))) {
+        problems.push(`${code}: ${key} names "${term.concept}" without one of its forms (${term.forms.join(', ')})`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Every exact text the table does not hold as given. */
+export function checkQuoted(code: string, table: Readonly<Record<string, unknown>>, quoted: QuotedTexts): string[] {
+  return Object.entries(quoted)
+    .filter(([key, text]) => !hasOwn(table, key) || table[key] !== text)
+    .map(([key, text]) => `${code}: ${key} is not the exact text ${JSON.stringify(text)}`);
+}
+
+// Sample values for the texts screens join: a wait built with the untranslated unit letters, a link,
+// a receiving number.
+const JOIN_VALUES = { t: '5h 12m', n: 3, m: 'bKash', restored: 120, chats: 4, present: 7 };
+const SEAM_FAULTS: readonly [RegExp, string][] = [
+  [/[.!?।۔。！？؟]\s*[.!?।۔。！？؟,،:;·]/u, 'two marks meet'],
+  [/ {2}/, 'two spaces meet'],
+  [/ \n|\n /, 'a space stands at the line break'],
+  [/· ·|🔥 🔥/u, 'a separator doubles'],
+];
+
+/**
+ * The texts screens build from this table's texts and others, each as the screen joins them, with
+ * what reads wrong in it.
+ */
+export function checkJoins(code: string, table: Readonly<Record<string, unknown>>, base: Readonly<Record<string, string>>): string[] {
+  const text = (key: string) => fillPlaceholders(hasOwn(table, key) && typeof table[key] === 'string' ? (table[key] as string) : base[key] ?? '', JOIN_VALUES);
+  const joins: [string, string][] = [
+    ['daily_wait', text('daily_wait')],
+    ['bk_done + bk_skipped', text('bk_done') + ' ' + text('bk_skipped')],
+    ['rw_game + rw_vs_people', text('rw_game') + ' · ' + text('rw_vs_people')],
+    ['rw_game + rw_vs_computer', text('rw_game') + ' · ' + text('rw_vs_computer')],
+    ['streak_days after the fire', '🔥 ' + text('streak_days')],
+    ['invite_msg + link', text('invite_msg') + ' ' + 'https://kivo.example/i/k3x9'],
+    ['privacy_seen_note + privacy_contacts_note', text('privacy_seen_note') + '\n' + text('privacy_contacts_note')],
+    ['pay_step1 + number', text('pay_step1') + '\n' + '01712345678'],
+  ];
+  const problems: string[] = [];
+  for (const [name, joined] of joins) {
+    for (const [fault, what] of SEAM_FAULTS) if (fault.test(joined)) problems.push(`${code}: ${name} joined: ${what} in ${JSON.stringify(joined)}`);
+    if (/\{[A-Za-z0-9_]+\}/.test(joined)) problems.push(`${code}: ${name} joined: a placeholder stays unfilled`);
   }
   return problems;
 }

@@ -1,10 +1,21 @@
 import { BUNDLES } from '../bundles';
 import { LOCALE_LIST } from '../locales';
-import { checkTable, type TableUnderCheck } from './checkTable';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkGlossary, checkJoins, checkQuoted, checkTable, type TableUnderCheck } from './checkTable';
+import type { Glossary } from './glossary/types';
+import type { QuotedTexts } from './quoted/types';
 import { checkConventions } from './conventions';
 import { TABLE_RULES, type TableRules } from './rules';
 
 const categoriesOf = (bcp: string) => new Intl.PluralRules(bcp).resolvedOptions().pluralCategories;
+
+/** The default export of a language's file beside the tables (its glossary, its exact texts), if any. */
+function companion<T>(folder: string, code: string): T | undefined {
+  if (!existsSync(join(__dirname, folder, `${code}.ts`))) return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require(`./${folder}/${code}`) as { default: T }).default;
+}
 
 describe.each(Object.keys(BUNDLES))('the %s table', (code) => {
   const locale = LOCALE_LIST.find((l) => l.code === code);
@@ -23,6 +34,23 @@ describe.each(Object.keys(BUNDLES))('the %s table', (code) => {
       pluralCategories: categoriesOf(locale?.bcp ?? code),
     });
     expect(problems).toEqual([]);
+  });
+
+  test('reads right where screens join its texts with others', () => {
+    expect(checkJoins(code, BUNDLES[code], BUNDLES.en)).toEqual([]);
+  });
+
+  if (code === 'en') return;
+
+  test('names every core term as its glossary does', () => {
+    const glossary = companion<Glossary>('glossary', code);
+    expect(glossary ? checkGlossary(code, BUNDLES[code], glossary, locale?.bcp ?? code) : [`${code}: no glossary beside the table`]).toEqual([]);
+  });
+
+  test('holds every exact text its language is given', () => {
+    const quoted = companion<QuotedTexts>('quoted', code);
+    const required = TABLE_RULES[code]?.sharedForm === true;
+    expect(quoted ? checkQuoted(code, BUNDLES[code], quoted) : required ? [`${code}: no exact texts beside the table`] : []).toEqual([]);
   });
 });
 
@@ -152,5 +180,36 @@ describe('the language conventions', () => {
     ['nl', 'Photos', 'Foto\'s', 'the Dutch plural apostrophe'],
   ])('passes %s: %s → %s (%s)', (code, english, text) => {
     expect(checkConventions(code, 'some_key', text, english, TABLE_RULES[code])).toEqual([]);
+  });
+});
+
+describe('the glossary, exact-text and join checks', () => {
+  const table = { new_chat: 'Nuevo chat', nav_chats: 'Chats', members: 'Miembros', bk_done: 'Hecho.', bk_skipped: '. {n} fallaron.' };
+
+  test('report a listed text without a form of its term, and a listed key the table lacks', () => {
+    const glossary: Glossary = [
+      { concept: 'chat', forms: ['chat', 'chats'], keys: ['new_chat', 'nav_chats'] },
+      { concept: 'member', forms: ['socio'], keys: ['members', 'voice_call'] },
+    ];
+    expect(checkGlossary('es', table, glossary, 'es')).toEqual([
+      'es: members names "member" without one of its forms (socio)',
+      'es: the glossary lists voice_call for "member", a text the table lacks',
+    ]);
+  });
+
+  test('compare forms after normal form C and the language’s lower-casing', () => {
+    const tr = { nav_chats: 'SOHBETLER İÇİN' };
+    expect(checkGlossary('tr', tr, [{ concept: 'for', forms: ['için'], keys: ['nav_chats'] }], 'tr')).toEqual([]);
+    const vi = { nav_chats: 'Tro\u0300 chuyện' };
+    expect(checkGlossary('vi', vi, [{ concept: 'chat', forms: ['trò chuyện'], keys: ['nav_chats'] }], 'vi')).toEqual([]);
+  });
+
+  test('report an exact text the table words otherwise', () => {
+    expect(checkQuoted('es', table, { new_chat: 'Nuevo chat', members: 'Socios' })).toEqual(['es: members is not the exact text "Socios"']);
+  });
+
+  test('report two marks meeting where texts are joined', () => {
+    expect(checkJoins('es', table, {}).some((p) => p.startsWith('es: bk_done + bk_skipped joined: two marks meet'))).toBe(true);
+    expect(checkJoins('es', { streak_days: '🔥 racha de {n} días' }, {}).some((p) => p.includes('a separator doubles'))).toBe(true);
   });
 });
