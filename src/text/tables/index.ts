@@ -7,3 +7,4 @@ export { default as hi } from './hi';
 export { default as id } from './id';
 export { default as fr } from './fr';
 export { default as pt } from './pt';
+export { default as tr } from './tr';
