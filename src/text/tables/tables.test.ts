@@ -13,7 +13,6 @@ const categoriesOf = (bcp: string) => new Intl.PluralRules(bcp).resolvedOptions(
 /** The default export of a language's file beside the tables (its glossary, its exact texts), if any. */
 function companion<T>(folder: string, code: string): T | undefined {
   if (!existsSync(join(__dirname, folder, `${code}.ts`))) return undefined;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require(`./${folder}/${code}`) as { default: T }).default;
 }
 
@@ -184,24 +183,24 @@ describe('the language conventions', () => {
 });
 
 describe('the glossary, exact-text and join checks', () => {
-  const table = { new_chat: 'Nuevo chat', nav_chats: 'Chats', members: 'Miembros', bk_done: 'Hecho.', bk_skipped: '. {n} fallaron.' };
+  const table = { new_chat: 'Nuevo chat', no_chats: 'Chats', members: 'Miembros', bk_done: 'Hecho.', bk_skipped: '. {n} fallaron.' };
 
   test('report a listed text without a form of its term, and a listed key the table lacks', () => {
     const glossary: Glossary = [
-      { concept: 'chat', forms: ['chat', 'chats'], keys: ['new_chat', 'nav_chats'] },
-      { concept: 'member', forms: ['socio'], keys: ['members', 'voice_call'] },
+      { concept: 'chat', forms: ['chat', 'chats'], keys: ['new_chat', 'no_chats'] },
+      { concept: 'member', forms: ['socio'], keys: ['members', 'wallet'] },
     ];
     expect(checkGlossary('es', table, glossary, 'es')).toEqual([
       'es: members names "member" without one of its forms (socio)',
-      'es: the glossary lists voice_call for "member", a text the table lacks',
+      'es: the glossary lists wallet for "member", a text the table lacks',
     ]);
   });
 
   test('compare forms after normal form C and the language’s lower-casing', () => {
-    const tr = { nav_chats: 'SOHBETLER İÇİN' };
-    expect(checkGlossary('tr', tr, [{ concept: 'for', forms: ['için'], keys: ['nav_chats'] }], 'tr')).toEqual([]);
-    const vi = { nav_chats: 'Tro\u0300 chuyện' };
-    expect(checkGlossary('vi', vi, [{ concept: 'chat', forms: ['trò chuyện'], keys: ['nav_chats'] }], 'vi')).toEqual([]);
+    const tr = { no_chats: 'SOHBETLER İÇİN' };
+    expect(checkGlossary('tr', tr, [{ concept: 'for', forms: ['için'], keys: ['no_chats'] }], 'tr')).toEqual([]);
+    const vi = { no_chats: 'Tro\u0300 chuyện' };
+    expect(checkGlossary('vi', vi, [{ concept: 'chat', forms: ['trò chuyện'], keys: ['no_chats'] }], 'vi')).toEqual([]);
   });
 
   test('report an exact text the table words otherwise', () => {
