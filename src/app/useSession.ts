@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { removeSessionDownloads } from '../account/signOutFiles';
 import { startCalls, stopCalls } from '../calls/callManager';
 import { pageViews } from '../platform/pageView';
 import {
@@ -61,6 +62,8 @@ export function useSession(hooks: SessionHooks): Session {
     dispatch({ type: 'signedOut', way });
     latestHooks.current.onSignedOut();
     void pageViews.clearPageData(API_BASE + PAGE_SIGN_OUT);
+    // downloaded chats and files leave with the session, whichever way it ended
+    void removeSessionDownloads();
   }, []);
 
   const loadMe = useCallback(async () => {

@@ -1,7 +1,15 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { lang, LOCALE_LIST, t } from '../text';
-import { C, Icon, T, Txt } from '../ui';
+import { BUNDLES, lang, LOCALE_LIST, t } from '../text';
+import { Icon } from './Icon';
+import { C } from './theme';
+import { T } from './tones';
+import { Txt } from './Txt';
+
+/** The languages that can be chosen: those whose text table is registered, in the list's order. */
+export function offeredLanguages() {
+  return LOCALE_LIST.filter((l) => Object.prototype.hasOwnProperty.call(BUNDLES, l.code));
+}
 
 /** The list of interface languages, at the top right over a shade; a tap on the shade closes it. */
 export function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => void; onClose: () => void }) {
@@ -12,7 +20,7 @@ export function LanguageSheet({ onPick, onClose }: { onPick: (code: string) => v
       <Pressable style={styles.shade} onPress={onClose} accessibilityLabel={t('close')}>
         <View style={[styles.sheet, { top: insets.top + 60 }]} onStartShouldSetResponder={() => true}>
           <ScrollView accessibilityRole="radiogroup">
-            {LOCALE_LIST.map((l) => {
+            {offeredLanguages().map((l) => {
               const on = l.code === current;
               return (
                 <Pressable
