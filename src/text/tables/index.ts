@@ -8,3 +8,4 @@ export { default as id } from './id';
 export { default as fr } from './fr';
 export { default as pt } from './pt';
 export { default as tr } from './tr';
+export { default as bn } from './bn';
