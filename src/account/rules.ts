@@ -3,7 +3,7 @@
 import { deviceLocales } from '../platform/localization';
 import type { Audience, DndSettings, Me, PrivacySettings, SessionEntry } from '../service';
 import { t } from '../text';
-import { dayLabel, time } from '../ui';
+import { dayLabel, time } from '../ui/time';
 
 export interface MenuEntry {
   id: string;
