@@ -19,6 +19,7 @@ import {
 import { t } from '../text';
 import { Avatar, Btn, C, Field, Icon, onColor, Txt } from '../ui';
 import { fail, showAlert } from './alertCard';
+import { BackupSection } from './BackupSection';
 import { Page, s, Section } from './frame';
 import { canSaveContact, deviceTitle, deviceUsed, errorMessage, GENDERS } from './rules';
 
@@ -128,7 +129,7 @@ export function AccountPage({ onClose, onDeleted }: AccountProps) {
           ))
         )}
       </Section>
-      {/* the backup section stands here, between blocked people and deletion */}
+      <BackupSection />
       <DeleteCard onDeleted={onDeleted} onSheet={setCovered} />
     </Page>
   );

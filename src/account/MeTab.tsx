@@ -7,12 +7,12 @@ import { Avatar, C, Header, Icon, onColor, Txt } from '../ui';
 import { LanguageSheet } from '../ui/LanguageSheet';
 import { showAlert } from './alertCard';
 import { AccountPage } from './AccountPage';
-import { Page } from './frame';
 import { HelpPage } from './HelpPage';
 import { PrivacyPage } from './PrivacyPage';
 import { ProfilePage } from './ProfilePage';
 import { QuietHoursPage } from './QuietHoursPage';
 import { deviceCount, secondLine, SETTINGS_MENU } from './rules';
+import { WalletPage } from './WalletPage';
 
 export interface MeTabProps {
   me: Me;
@@ -46,17 +46,12 @@ export function SettingsPageView({ page, me, onClose, onSaved, onLogout }: Setti
     case 'notifications':
       return <QuietHoursPage onClose={onClose} />;
     case 'wallet':
-      return <WalletSlot onClose={onClose} />;
+      return <WalletPage onClose={onClose} />;
     case 'help':
       return <HelpPage onClose={onClose} />;
     default:
       return <AccountPage onClose={onClose} onDeleted={onLogout} />;
   }
-}
-
-// Stands where the wallet page goes until it is mounted here.
-function WalletSlot({ onClose }: { onClose: () => void }) {
-  return <Page title={t('set_wallet')} onClose={onClose} />;
 }
 
 /**
