@@ -1,8 +1,8 @@
 // The wallet page's rules: the daily bonus, its wait text, the line under the main button, the
 // fixed rewards table, history amounts and the invitation message. Plain functions, no drawing.
-import { deviceLocales } from '../platform/localization';
 import type { LedgerEntry, WalletSummary } from '../service/records';
 import { t, type TextValues } from '../text';
+import { deviceCount } from './rules';
 
 /** The points the next daily claim is expected to give: 50, and 10 more per streak day up to 60. */
 export function nextDaily(streak: number): number {
@@ -15,23 +15,10 @@ export function wait(ms: number): string {
   return m >= 60 ? `${Math.floor(m / 60)}h ${m % 60}m` : `${m}m`;
 }
 
-/**
- * A whole number in the grouping of the phone's own locale, not the interface language's; the
- * plain decimal text when the phone names no locale or formatting fails.
- */
-export function formatCount(n: number, tag?: string): string {
-  try {
-    const locale = tag ?? deviceLocales.preferred()[0]?.languageTag;
-    return new Intl.NumberFormat(locale || undefined, { maximumFractionDigits: 0 }).format(n);
-  } catch {
-    return String(n);
-  }
-}
-
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A balance tile's text: "…" until a wallet has loaded, an absent field as 0. */
-export function balanceText(summary: Partial<WalletSummary> | null, field: 'coins' | 'points', fmt = formatCount): string {
+export function balanceText(summary: Partial<WalletSummary> | null, field: 'coins' | 'points', fmt = deviceCount): string {
   return summary ? fmt(count(summary[field])) : '…';
 }
 
@@ -76,7 +63,7 @@ export function claimTitle(res: { points?: number; bonus?: number; streak?: numb
 }
 
 /** A history row's amount: "+" before credits (0 included), the locale's minus on debits. */
-export function ledgerAmount(e: Pick<LedgerEntry, 'delta' | 'currency'>, fmt = formatCount): { text: string; credit: boolean } {
+export function ledgerAmount(e: Pick<LedgerEntry, 'delta' | 'currency'>, fmt = deviceCount): { text: string; credit: boolean } {
   const credit = e.delta >= 0;
   const unit = e.currency === 'coins' ? t('coins') : t('points');
   return { text: (credit ? '+' : '') + fmt(e.delta) + ' ' + unit, credit };

@@ -25,7 +25,7 @@ const svc = serviceForScreens(() => {
   ({ WalletPage } = require('../WalletPage'));
   A = require('../alertCard');
   ui = require('../../ui');
-  fmt = require('../wallet').formatCount;
+  fmt = require('../rules').deviceCount;
   ({ t } = require('../../text'));
 });
 

@@ -1,4 +1,4 @@
-import { balanceText, claimTitle, dailyView, formatCount, inviteMessage, ledgerAmount, nextDaily, REWARD_ROWS, rewardTexts, wait } from '../wallet';
+import { balanceText, claimTitle, dailyView, inviteMessage, ledgerAmount, nextDaily, REWARD_ROWS, rewardTexts, wait } from '../wallet';
 
 describe('the daily bonus', () => {
   it.each([
@@ -46,18 +46,6 @@ describe('the daily bonus', () => {
 });
 
 describe('numbers', () => {
-  it.each([
-    ['en-US', 1234567, '1,234,567'],
-    ['de-DE', 1234567, '1.234.567'],
-    ['en-IN', 1234567, '12,34,567'],
-  ])('in %s %i reads %s', (tag, n, text) => {
-    expect(formatCount(n, tag)).toBe(text);
-  });
-
-  it('falls back to the plain digits when the locale cannot format', () => {
-    expect(formatCount(1234567, 'not a locale!')).toBe('1234567');
-  });
-
   it('shows "…" before a wallet has loaded and 0 for a field the service left out', () => {
     const fmt = (n: number) => `<${n}>`;
     expect(balanceText(null, 'coins', fmt)).toBe('…');
@@ -71,7 +59,7 @@ describe('numbers', () => {
     [{ delta: 1500, currency: 'coins' }, '+1,500 Coins', true],
     [{ delta: 20, currency: 'stars' }, '+20 Points', true],
   ])('a history amount %j reads "%s"', (e, text, credit) => {
-    expect(ledgerAmount(e, (n) => formatCount(n, 'en-US'))).toEqual({ text, credit });
+    expect(ledgerAmount(e, (n) => n.toLocaleString('en-US'))).toEqual({ text, credit });
   });
 });
 
