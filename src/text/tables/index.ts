@@ -9,3 +9,4 @@ export { default as fr } from './fr';
 export { default as pt } from './pt';
 export { default as tr } from './tr';
 export { default as bn } from './bn';
+export { default as de } from './de';
