@@ -10,3 +10,4 @@ export { default as pt } from './pt';
 export { default as tr } from './tr';
 export { default as bn } from './bn';
 export { default as de } from './de';
+export { default as zh } from './zh';
