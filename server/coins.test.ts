@@ -103,11 +103,11 @@ describe('a coin transfer', () => {
     expect(await coins(a)).toBe(10_000);
   });
 
-  test('a new person has a wallet of nothing', async () => {
+  test('a new person has a wallet of nothing, with the first daily bonus waiting', async () => {
     const p = await c.user();
     expect((await c.call('GET', '/wallet', p)).json).toEqual({
       ok: true,
-      wallet: { coins: 0, points: 0, dailyReady: false, dailyWaitMs: 0, streak: 0 },
+      wallet: { coins: 0, points: 0, dailyReady: true, dailyWaitMs: 0, streak: 0 },
     });
     expect((await c.call('GET', '/wallet', null)).status).toBe(401);
   });

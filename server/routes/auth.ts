@@ -7,6 +7,7 @@ import { authed, open, refuse, router, type Refusal } from '../route';
 import { checkPassword, hashPassword, hashToken, newToken } from '../security';
 import type { Taken } from '../store/users';
 import type { SlidingWindow } from '../throttle';
+import { joinWithCode, refCookieOf } from './wallet';
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,23}$/;
 const RESERVED = new Set(['admin', 'administrator', 'kivo', 'support', 'help', 'system', 'root', 'official']);
@@ -27,6 +28,8 @@ const Register = Type.Object({
   }),
   confirm: F.secret(PASSWORD_MAX, { refuse: { error: 'err_pw_match', field: true } }),
   device: Type.Optional(F.name(200)),
+  /** An invitation code; one that is nobody's is simply not used. */
+  ref: Type.Optional(F.line(32)),
 });
 
 // A password longer than any account can have is simply wrong.
@@ -110,6 +113,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx): Promis
         ? refuse(409, 'err_email_taken', { field: 'email' })
         : refuse(409, 'err_username_taken', { field: 'username' });
     }
+    const code = b.ref || refCookieOf(req);
+    if (code) joinWithCode(ctx, user.id, code);
     const token = openSession(ctx, user.id, b.device ?? '');
     return { ok: true, token, me: meOf(user) };
   });

@@ -1,12 +1,12 @@
-// Coins: each person's balance, its ledger, and transfers between the two people of a direct chat.
+// Coin transfers between the two people of a direct chat (balances and the history: wallet.ts).
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { newId } from '../db';
 import { F } from '../input';
 import { authed, refuse, router } from '../route';
-import type { LedgerEntry, WalletSummary } from '../../src/service/records';
+import { ledgerOf } from '../store/ledger';
 import { postMessage } from './messages';
+import { walletChanged } from './wallet';
 
 export const TRANSFER_MIN = 10;
 export const TRANSFER_MAX = 5000;
@@ -14,7 +14,6 @@ export const TRANSFER_MAX = 5000;
 export const TRANSFER_DAILY_MAX = 20_000;
 const DAY_MS = 24 * 3600_000;
 const NOTE_MAX = 80;
-const LEDGER_MAX = 100;
 
 const Transfer = Type.Object({
   to: F.id({ refuse: { error: 'err_transfer_chat' } }),
@@ -22,24 +21,10 @@ const Transfer = Type.Object({
   note: Type.Optional(F.name(NOTE_MAX)),
 });
 
-export function walletOf(ctx: Ctx, userId: string): WalletSummary {
-  const { coins, points } = ctx.store.wallet.balance(userId);
-  // the daily bonus is not offered by this service
-  return { coins, points, dailyReady: false, dailyWaitMs: 0, streak: 0 };
-}
-
 export default async function coinRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const r = router(app, ctx);
   const wallet = ctx.store.wallet;
-
-  r.get('/api/v1/wallet', {}, authed, ({ caller }) => ({ ok: true, wallet: walletOf(ctx, caller.user.id) }));
-
-  r.get('/api/v1/wallet/ledger', {}, authed, ({ caller }) => ({
-    ok: true,
-    ledger: wallet.ledgerOf(caller.user.id, LEDGER_MAX).map(
-      (e): LedgerEntry => ({ id: e.id, kind: e.kind, ts: e.ts, delta: e.delta, currency: e.currency }),
-    ),
-  }));
+  const ledger = ledgerOf(ctx.db);
 
   /**
    * Only to the other person of a direct chat that is no open request, with no block either way.
@@ -62,12 +47,14 @@ export default async function coinRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const note = body.note ?? '';
 
     const done = ctx.db.transaction(() => {
-      wallet.ensure(from);
-      wallet.ensure(peer.id);
-      if (!wallet.debit(from, amount)) return false;
-      wallet.credit(peer.id, amount);
-      wallet.addLedger({ id: newId(), user_id: from, kind: 'transfer_out', delta: -amount, currency: 'coins', ts: now, other_id: peer.id });
-      wallet.addLedger({ id: newId(), user_id: peer.id, kind: 'transfer_in', delta: amount, currency: 'coins', ts: now, other_id: from });
+      const moved = ledger.move(
+        [
+          { userId: from, kind: 'transfer_out', delta: -amount, currency: 'coins', otherId: peer.id },
+          { userId: peer.id, kind: 'transfer_in', delta: amount, currency: 'coins', otherId: from },
+        ],
+        now,
+      );
+      if (!moved) return false;
       // A line both see, in their own language: "Sent {n} coins to {name}", name being the receiver.
       postMessage(ctx, {
         convId: conv.id,
@@ -80,7 +67,7 @@ export default async function coinRoutes(app: FastifyInstance, ctx: Ctx): Promis
       return true;
     })();
     if (!done) return refuse(400, 'err_funds');
-    ctx.hub.sendToUsers([from, peer.id], { t: 'wallet' });
-    return { ok: true, coins: wallet.balance(from).coins, sent: amount };
+    walletChanged(ctx, [from, peer.id]);
+    return { ok: true, coins: ledger.balance(from).coins, sent: amount };
   });
 }

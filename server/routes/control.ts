@@ -8,6 +8,7 @@ import { callControlRoutes } from './calls';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
 import { runDueScheduled } from './schedule';
+import { setBalances, walletControlRoutes } from './walletControl';
 
 /**
  * The header that carries the control secret. A page on another site can't send a custom header
@@ -74,6 +75,7 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   await controlSeedRoutes(app, ctx);
   await callControlRoutes(app, ctx);
+  await walletControlRoutes(app, ctx);
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
     clearPresence(ctx);
@@ -136,8 +138,7 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const id = userIdOf(ctx, b);
     if (!id) return fail(reply, 404, 'err_not_found');
     if (!Number.isSafeInteger(b.coins) || (b.coins as number) < 0) return fail(reply, 400, 'err_bad');
-    ctx.store.wallet.ensure(id);
-    ctx.store.wallet.setCoins(id, b.coins as number);
+    setBalances(ctx, id, { coins: b.coins as number });
     return { ok: true };
   });
 

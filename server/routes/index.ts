@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import authRoutes from './auth';
+import backupRoutes from './backup';
 import callRoutes from './calls';
 import coinRoutes from './coins';
 import groupCallRoutes from './groupCalls';
@@ -20,8 +21,10 @@ import roomRoutes from './rooms';
 import scheduleRoutes from './schedule';
 import searchRoutes from './search';
 import shellRoutes from './shell';
+import shopRoutes from './shop';
 import starRoutes from './stars';
 import storyRoutes from './stories';
+import walletRoutes from './wallet';
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
@@ -44,6 +47,9 @@ export const ROUTES: RouteModule[] = [
   starRoutes,
   scheduleRoutes,
   coinRoutes,
+  walletRoutes,
+  shopRoutes,
+  backupRoutes,
   roomRoutes,
   forwardRoutes,
   searchRoutes,
