@@ -1,10 +1,11 @@
 // Conversations and messages as each member is shown them. Records are built for whole lists at
 // once: the queries behind a list do not grow with its length.
-import { userOf, type Ctx } from './context';
+import type { Ctx } from './context';
 import { requestSide } from './privacy';
 import type { ListData } from './store/chats';
 import type { MemberRow, MessageRow } from './store';
 import type { Conversation, Message, Reaction, ReplyRef } from '../src/service/records';
+import { userFor } from './visibility';
 
 export type { ConvRow, MemberRow, MessageRow } from './store';
 
@@ -91,7 +92,7 @@ function conversationsOf(ctx: Ctx, data: ListData): Conversation[] {
     if (row.kind === 'dm') {
       const { peer_conv: _p, ...peer } = peers.get(row.id) ?? ({} as ListData['peers'][number]);
       if (peer.id) {
-        c.peer = userOf(peer);
+        c.peer = userFor(ctx, peer, row.user_id);
         c.title = peer.name;
       }
       return c;

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { LiveHub, LiveLimits } from './live';
 import { hashToken } from './security';
 import { storeOf, type Store, type UserRow } from './store';
+import { hasUsername } from './store/account';
 import type { LimitName, LimitRule, Throttles } from './throttle';
 import type { Me, User } from '../src/service/records';
 
@@ -70,7 +71,7 @@ export function meOf(u: UserRow): Me {
     color: u.color ?? undefined,
     ph: u.ph,
     handle: u.handle ?? undefined,
-    slug: u.username,
+    slug: hasUsername(u) ? u.username : undefined,
     about: u.about,
   };
 }
@@ -80,7 +81,7 @@ export function userOf(u: UserRow): User {
   return {
     id: u.id,
     name: u.name,
-    username: u.username,
+    username: hasUsername(u) ? u.username : undefined,
     about: u.about,
     color: u.color ?? undefined,
     ph: u.ph,

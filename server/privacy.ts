@@ -4,6 +4,7 @@ import type { Caller, Ctx } from './context';
 import { refuse, type Refusal } from './route';
 import { hashToken } from './security';
 import type { ConvRow } from './store';
+import { takesRequestsFrom } from './visibility';
 
 export const UNLOCK_HEADER = 'x-kivo-unlock';
 /** How long an unlock grant lasts. */
@@ -35,6 +36,9 @@ export function mayPost(ctx: Ctx, conv: ConvRow, userId: string): Refusal | null
   if (conv.kind !== 'dm') return null;
   const peer = peerOf(ctx, conv, userId);
   if (peer && ctx.store.privacy.blockedEither(userId, peer)) return refuse(403, 'err_blocked');
+  if (peer && ctx.store.users.byId(peer)?.deleted_at) return refuse(403, 'err_user');
+  // someone who writes as a stranger is turned away by a person who takes no requests
+  if (peer && conv.request_from === userId && !takesRequestsFrom(ctx, peer, userId)) return refuse(403, 'err_dm_closed');
   if (conv.request_from === userId && ctx.store.privacy.sentBy(conv.id, userId) >= REQUEST_MESSAGES_MAX) {
     return refuse(403, 'err_request_wait');
   }

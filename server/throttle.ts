@@ -35,6 +35,10 @@ export const LIMITS = {
   /** Room codes that matched no room, for one account and from one address (codes are guessed). */
   roomCodeAccount: { limit: 10, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
   roomCodeAddress: { limit: 40, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
+  /** Username checks of one signed-in account (each tells whether someone holds a name). */
+  usernameAccount: { limit: 30, windowMs: MIN, error: 'srv_rate_limited', status: 429 },
+  /** Account deletions tried with a password, for one account. */
+  deleteAccount: { limit: 5, windowMs: 60 * MIN, error: 'err_delete_rate', status: 429 },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

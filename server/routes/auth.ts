@@ -5,12 +5,13 @@ import { bearerOf, callerForToken, meOf, SESSION_MS, type Ctx, type UserRow } fr
 import { cleanName, EMAIL_MAX, F, PASSWORD_MAX } from '../input';
 import { authed, open, refuse, router, type Refusal } from '../route';
 import { checkPassword, hashPassword, hashToken, newToken } from '../security';
+import { accountStoreOf } from '../store/account';
 import type { Taken } from '../store/users';
 import type { SlidingWindow } from '../throttle';
 import { joinWithCode, refCookieOf } from './wallet';
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,23}$/;
-const RESERVED = new Set(['admin', 'administrator', 'kivo', 'support', 'help', 'system', 'root', 'official']);
+const RESERVED = new Set(['admin', 'administrator', 'kivo', 'support', 'help', 'system', 'root', 'official', 'staff', 'moderator', 'security']);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const GENDERS = new Set(['male', 'female', 'other']);
 const MIN_PASSWORD = 8;
@@ -41,11 +42,15 @@ const Login = Type.Object({
 
 const UsernameQuery = Type.Object({ u: Type.Optional(F.line(64, { refuse: { error: 'err_username_bad' } })) });
 
-/** Why a username can't be taken, or null when it is free. */
-export function usernameProblem(ctx: Ctx, name: string): string | null {
+/**
+ * Why a username can't be taken, or null when it is free. A name someone gave up lately is kept
+ * for them a while; `self` is the account asking, whose own names are not taken from it.
+ */
+export function usernameProblem(ctx: Ctx, name: string, self?: string): string | null {
   if (!USERNAME.test(name)) return 'err_username_bad';
   if (RESERVED.has(name.toLowerCase())) return 'err_username_reserved';
-  if (ctx.store.users.byUsername(name)) return 'err_username_taken';
+  const holder = ctx.store.users.byUsername(name)?.id ?? accountStoreOf(ctx.db).heldFor(name, Date.now());
+  if (holder && holder !== self) return 'err_username_taken';
   return null;
 }
 

@@ -3,11 +3,12 @@
 // the connection that answered, and writes the call history from what it relayed itself.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { userOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import type { LiveClient } from '../live';
 import { authed, router } from '../route';
 import { callsStoreOf, type CallSettings } from '../store/calls';
 import { setOneToOneBusy } from './groupCalls';
+import { userFor } from '../visibility';
 import { postMessage } from './messages';
 
 /** The kinds a client may relay; "call-unavailable" comes from the service alone. */
@@ -288,7 +289,7 @@ export default async function callRoutes(app: FastifyInstance, ctx: Ctx): Promis
         return [
           {
             id: String(row.id),
-            peer: userOf(peer),
+            peer: userFor(ctx, peer, caller.user.id),
             video: row.video === 1,
             dir: out ? 'out' : 'in',
             status: row.status,

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
 import { callControlRoutes } from './calls';
+import { meControlRoutes } from './me';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
 import { runDueScheduled } from './schedule';
@@ -75,6 +76,7 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   await controlSeedRoutes(app, ctx);
   await callControlRoutes(app, ctx);
+  await meControlRoutes(app, ctx);
   await walletControlRoutes(app, ctx);
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();

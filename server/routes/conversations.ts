@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { conversationFor, conversationList, convUpdated, isManager, memberIds } from '../chat';
-import { userOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { newId } from '../db';
 import { F } from '../input';
 import { markNewDm, unlockedFor } from '../privacy';
 import { authed, member, refuse, router } from '../route';
+import { mayAddToGroup, userFor } from '../visibility';
 import { postSystem } from './groups';
 
 const GROUP_NAME_MAX = 60;
@@ -43,7 +44,7 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     return {
       ok: true,
       conversation: conversationFor(ctx, caller.user.id, conv.id),
-      members: members.map(userOf),
+      members: members.map((u) => userFor(ctx, u, caller.user.id)),
       peerReadUpTo: peerMark > 0 ? String(peerMark) : '0',
     };
   });
@@ -68,8 +69,8 @@ export default async function conversationRoutes(app: FastifyInstance, ctx: Ctx)
     if (members.length === 0 || !members.every((id) => ctx.store.users.byId(id))) {
       return refuse(400, 'err_group_members');
     }
-    // nobody is put in a group with someone they blocked or who blocked them
-    const reachable = members.filter((id) => !ctx.store.privacy.blockedEither(caller.user.id, id));
+    // nobody is put in a group with someone they blocked or who blocked them, nor against their choice of who may
+    const reachable = members.filter((id) => mayAddToGroup(ctx, caller.user.id, id));
     if (reachable.length === 0) return refuse(403, 'err_group_members');
     const id = newId();
     chats.createGroup(id, body.name, caller.user.id, reachable, Date.now());

@@ -11,6 +11,7 @@ import { convUpdated, memberIds, type ConvRow } from '../chat';
 import type { Ctx } from '../context';
 import { F } from '../input';
 import { admin, member, refuse, router } from '../route';
+import { mayAddToGroup } from '../visibility';
 import { leftGroup } from './groupCalls';
 import { postMessage } from './messages';
 
@@ -49,7 +50,7 @@ export default async function groupRoutes(app: FastifyInstance, ctx: Ctx): Promi
       const fresh: string[] = [];
       for (const id of new Set(body.members)) {
         if (chats.member(conv.id, id)) continue;
-        if (!ctx.store.users.byId(id) || ctx.store.privacy.blockedEither(me, id)) {
+        if (!mayAddToGroup(ctx, me, id)) {
           skipped++;
           continue;
         }

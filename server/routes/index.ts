@@ -11,6 +11,7 @@ import kindRoutes from './kinds';
 import liveRoutes from './live';
 import lockRoutes from './lock';
 import mediaRoutes from './media';
+import meRoutes from './me';
 import forwardRoutes from './forward';
 import messageRoutes from './messages';
 import pageAssetRoutes from './pageAssets';
@@ -20,6 +21,7 @@ import requestRoutes from './requests';
 import roomRoutes from './rooms';
 import scheduleRoutes from './schedule';
 import searchRoutes from './search';
+import sessionRoutes from './sessions';
 import shellRoutes from './shell';
 import shopRoutes from './shop';
 import starRoutes from './stars';
@@ -55,4 +57,6 @@ export const ROUTES: RouteModule[] = [
   searchRoutes,
   callRoutes,
   groupCallRoutes,
+  meRoutes,
+  sessionRoutes,
 ];

@@ -7,6 +7,7 @@ import { cleanFileName, F } from '../input';
 import { readMedia, removeMedia, saveMedia } from '../mediaStore';
 import { isViewOnce, mayPost, viewOnceRefusal } from '../privacy';
 import { authed, member, open, refuse, router, type Refusal } from '../route';
+import { allows } from '../visibility';
 import { postMessage, repeatOf, tmpField } from './messages';
 
 const MB = 1024 * 1024;
@@ -233,9 +234,10 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return { ok: true };
   });
 
-  r.get('/api/avatar/:user', { params: AvatarParams }, authed, ({ params, reply }) => {
+  r.get('/api/avatar/:user', { params: AvatarParams }, authed, ({ caller, params, reply }) => {
     const photo = photos.get('user:' + params.user);
-    if (!photo) return refuse(404, 'err_not_found');
+    // a photo its owner keeps from the caller is answered as no photo
+    if (!photo || !allows(ctx, params.user, 'photo', caller.user.id)) return refuse(404, 'err_not_found');
     return sendMedia(ctx, reply, { ...photo, shownInPlace: true });
   });
 

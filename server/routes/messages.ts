@@ -8,6 +8,7 @@ import { removeMedia } from '../mediaStore';
 import { mayPost, peerOf, settleRequestOnPost } from '../privacy';
 import { member, refuse, router, visibleMessage } from '../route';
 import type { MessageRow } from '../store';
+import { allows } from '../visibility';
 
 const BODY_MAX = 4000;
 const EDIT_WINDOW_MS = 15 * 60_000;
@@ -139,6 +140,9 @@ export default async function messageRoutes(app: FastifyInstance, ctx: Ctx): Pro
     if (held) return { ok: true, message: held };
     const gate = mayPost(ctx, conv, caller.user.id);
     if (gate) return gate;
+    // an invitation to one's place in the world goes only to someone who takes them from the sender
+    const peer = invite && conv.kind === 'dm' ? peerOf(ctx, conv, caller.user.id) : undefined;
+    if (peer && !allows(ctx, peer, 'home', caller.user.id)) return refuse(403, 'err_invite_privacy');
     const base = { convId: conv.id, from: caller.user.id, replyTo: b.replyTo ?? null, tmp: b.tmp || undefined };
     const message = invite
       ? postMessage(ctx, { ...base, kind: 'homeinvite', body: '', extra: { worldInvite: invite } })

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { userOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { F } from '../input';
 import { authed, refuse, router } from '../route';
+import { userFor } from '../visibility';
 
 const SEARCH_MAX = 30;
 
@@ -19,10 +20,10 @@ function phoneDigits(q: string): string {
 export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const r = router(app, ctx);
 
-  r.get('/api/v1/users/:id', { params: UserParams }, authed, ({ params }) => {
+  r.get('/api/v1/users/:id', { params: UserParams }, authed, ({ caller, params }) => {
     const user = ctx.store.users.byId(params.id);
     if (!user) return refuse(404, 'err_user');
-    return { ok: true, user: userOf(user) };
+    return { ok: true, user: userFor(ctx, user, caller.user.id) };
   });
 
   // By part of the name or @username, or by the whole e-mail or phone number. An empty question
@@ -37,9 +38,9 @@ export default async function peopleRoutes(app: FastifyInstance, ctx: Ctx): Prom
         .flatMap((id) => ctx.store.users.byId(id) ?? [])
         .sort((a, b) => a.name.localeCompare(b.name) || a.id.localeCompare(b.id))
         .slice(0, SEARCH_MAX);
-      return { ok: true, users: known.map(userOf) };
+      return { ok: true, users: known.map((u) => userFor(ctx, u, me)) };
     }
     const found = ctx.store.groups.search(me, q, phoneDigits(q), SEARCH_MAX);
-    return { ok: true, users: found.map(userOf) };
+    return { ok: true, users: found.map((u) => userFor(ctx, u, me)) };
   });
 }

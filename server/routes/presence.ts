@@ -1,6 +1,7 @@
 // Where people are in the 3D world, as their direct-chat partners may ask over the live connection.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { seesPresence } from '../visibility';
 
 export interface WorldSpot {
   area: string;
@@ -35,7 +36,7 @@ export function whereList(ctx: Ctx, userId: string): { user: string; area: strin
   if (!spots.size) return [];
   return ctx.store.privacy.circle(userId).flatMap((id) => {
     const s = spots.get(id);
-    return s ? [{ user: id, area: s.area, ...(s.room ? { room: s.room } : {}) }] : [];
+    return s && seesPresence(ctx, id, userId) ? [{ user: id, area: s.area, ...(s.room ? { room: s.room } : {}) }] : [];
   });
 }
 

@@ -2,10 +2,11 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { convUpdated, requestList } from '../chat';
-import { userOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { F } from '../input';
 import { unlockedFor } from '../privacy';
 import { authed, member, refuse, router } from '../route';
+import { userFor } from '../visibility';
 
 const ConvParams = Type.Object({ id: F.id() });
 const UserParams = Type.Object({ id: F.id() });
@@ -55,5 +56,5 @@ export default async function requestRoutes(app: FastifyInstance, ctx: Ctx): Pro
     return { ok: true };
   });
 
-  r.get('/api/v1/blocked', {}, authed, ({ caller }) => ({ ok: true, users: privacy.blockedList(caller.user.id).map(userOf) }));
+  r.get('/api/v1/blocked', {}, authed, ({ caller }) => ({ ok: true, users: privacy.blockedList(caller.user.id).map((u) => userFor(ctx, u, caller.user.id)) }));
 }

@@ -29,14 +29,15 @@ export function groupsStore(db: Db) {
     // address or phone number (indexed; the latter two are not found from a fragment) ...
     exact: db.prepare(
       `SELECT u.* FROM users u
-       WHERE (u.username = @exact OR u.email = @exact OR u.phone_digits = @digits) AND u.id <> @me
+       WHERE (u.username = @exact OR u.email = @exact OR u.phone_digits = @digits) AND u.id <> @me AND u.deleted_at = 0
          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.id AND b.blocked_id = @me)
        LIMIT 5`,
     ),
     // ... and by part of the name or username, the first that match.
     containing: db.prepare(
       `SELECT u.* FROM users u
-       WHERE (u.username LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\') AND u.id <> @me
+       WHERE ((u.username LIKE @pattern ESCAPE '\\' AND substr(u.username, 1, 1) <> '~') OR u.name LIKE @pattern ESCAPE '\\')
+         AND u.id <> @me AND u.deleted_at = 0
          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = u.id AND b.blocked_id = @me)
        LIMIT @limit`,
     ),

@@ -15,6 +15,10 @@ export interface UserRow {
   needs_profile: number;
   is_bot: number;
   created_at: number;
+  /** When the username last changed (0: never since the account was made). */
+  username_at: number;
+  /** When the account was deleted; 0 while it is in use. */
+  deleted_at: number;
 }
 
 export interface SessionRow {

@@ -16,11 +16,23 @@ export interface NewUser {
 /** Which unique name a refused insert collided with. */
 export type Taken = 'username' | 'email';
 
+/** The digits of a sign-in typed as a mobile number ("+880 1711-000000"), or '' when it is not one. */
+function loginDigits(id: string): string {
+  if (!/^\+?[\d\s()-]+$/.test(id)) return '';
+  const digits = id.replace(/\D/g, '');
+  return digits.length >= 8 ? digits : '';
+}
+
 export function usersStore(db: Db) {
   const q = {
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
     byUsername: db.prepare('SELECT * FROM users WHERE username = ?'),
-    byLogin: db.prepare('SELECT * FROM users WHERE username = ? OR email = ?'),
+    // A cleared username ("~" and the id) names nobody; a deleted account signs in by nothing.
+    byLogin: db.prepare(
+      `SELECT * FROM users WHERE deleted_at = 0
+         AND ((username = @id AND substr(username, 1, 1) <> '~') OR email = @id OR (@digits <> '' AND phone_digits = @digits))
+       LIMIT 1`,
+    ),
     emailUsed: db.prepare('SELECT 1 FROM users WHERE email = ?'),
     insert: db.prepare(
       `INSERT INTO users (id, username, name, email, gender, pw_hash, color, needs_profile, created_at)
@@ -36,8 +48,8 @@ export function usersStore(db: Db) {
   return {
     byId: (id: string) => q.byId.get(id) as UserRow | undefined,
     byUsername: (name: string) => q.byUsername.get(name) as UserRow | undefined,
-    /** The account a sign-in names, by username or e-mail. */
-    byLogin: (id: string) => q.byLogin.get(id, id) as UserRow | undefined,
+    /** The account a sign-in names, by username, e-mail or mobile number. */
+    byLogin: (id: string) => q.byLogin.get({ id, digits: loginDigits(id) }) as UserRow | undefined,
     emailUsed: (email: string) => !!q.emailUsed.get(email),
     /** The new row, or which name was already taken (also when another request took it meanwhile). */
     insert(u: NewUser): UserRow | Taken {
