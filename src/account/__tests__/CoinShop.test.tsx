@@ -154,6 +154,7 @@ describe('the pack chosen first', () => {
     expect(disabled(t('pay_with_bkash', { n: '' }))).toBe(true);
 
     screen.unmount();
+    asked = [];
     given(PACKS, info({ gateways: { bkash: true } }));
     await openAs(me);
     await waitFor(() => expect(button(t('pay_with_bkash', { n: 250 }))).toBeTruthy());

@@ -207,3 +207,23 @@ describe('the invitation card', () => {
     expect(screen.getByText('+150')).toBeTruthy();
   });
 });
+
+describe('the coin shop over the page', () => {
+  test('opens from the link while the bonus is ready; a test purchase closes it and the page shows the new coins', async () => {
+    const me = await svc.person('wa');
+    await svc.control('wallet/pay-mode', { mode: 'test' });
+    await openAs(me);
+    await waitFor(() => expect(screen.getByRole('link', { name: t('buy_coins') })).toBeTruthy());
+    const loads = count('GET', '/wallet');
+    fireEvent.press(screen.getByRole('link', { name: t('buy_coins') }));
+    await waitFor(() => expect(screen.getByText(t('shop_test'))).toBeTruthy());
+    const pay = await waitFor(() => screen.getByRole('button', { name: /^Pay ৳\d+ \(test\)$/ }));
+    fireEvent.press(pay);
+    await waitFor(() => expect(A.shownAlert()?.title).toBe(t('shop_done')));
+    await waitFor(() => expect(screen.queryByText(t('shop_test'))).toBeNull());
+    const coins = (await svc.as(me, 'GET', '/wallet')).wallet.coins as number;
+    expect(coins).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getByText(fmt(coins))).toBeTruthy());
+    expect(count('GET', '/wallet')).toBe(loads + 1);
+  });
+});
