@@ -390,7 +390,7 @@ const WALLET: string[] = [
     const moved = `COALESCE((SELECT SUM(l.delta) FROM ledger l WHERE l.user_id = w.user_id AND l.currency = '${cur}'), 0)`;
     return `INSERT INTO ledger (id, user_id, kind, delta, currency, ts, ref)
      SELECT '0' || w.user_id || '${cur[0]}', w.user_id, 'opening', w.${cur} - ${moved}, '${cur}',
-       CAST(strftime('%s', 'now') AS INTEGER) * 1000, 'opening'
+       CAST(strftime('%s', 'now') AS INTEGER) * 1000, 'opening:${cur}'
      FROM wallets w WHERE w.${cur} <> ${moved}`;
   }),
 ];
