@@ -11,3 +11,4 @@ export { default as tr } from './tr';
 export { default as bn } from './bn';
 export { default as de } from './de';
 export { default as zh } from './zh';
+export { default as ja } from './ja';
