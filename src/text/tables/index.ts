@@ -12,3 +12,4 @@ export { default as bn } from './bn';
 export { default as de } from './de';
 export { default as zh } from './zh';
 export { default as ja } from './ja';
+export { default as it } from './it';
