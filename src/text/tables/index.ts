@@ -13,3 +13,4 @@ export { default as de } from './de';
 export { default as zh } from './zh';
 export { default as ja } from './ja';
 export { default as it } from './it';
+export { default as fa } from './fa';
