@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Tests read the text tables as written; the bundler ships them as scripts/babelTextTables.js says.
+  const plugins = process.env.JEST_WORKER_ID === undefined ? ['./scripts/babelTextTables'] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

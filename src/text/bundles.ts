@@ -1,5 +1,6 @@
 import { LOCALE_LIST } from './locales';
 import type { Bundles, TextTable } from './lookup';
+import { isLazyTable } from './lazyTable';
 import { hasOwn } from './own';
 import * as TABLES from './tables';
 
@@ -8,7 +9,8 @@ export function buildBundles(tables: Readonly<Record<string, TextTable | undefin
   const bundles: Record<string, TextTable> = {};
   for (const { code } of LOCALE_LIST) {
     const table = hasOwn(tables, code) ? tables[code] : undefined;
-    if (table) bundles[code] = Object.freeze(table);
+    // a table read on first use is read-only already and cannot be frozen ahead of its texts
+    if (table) bundles[code] = isLazyTable(table) ? table : Object.freeze(table);
   }
   return Object.freeze(bundles);
 }

@@ -4,6 +4,7 @@ import type { PluralRulesSource } from '../platform/plural.types';
 import type { SecureStore } from '../platform/secureStore.types';
 import { LOCALE_CODE_MAP, LOCALE_LIST, type Locale } from './locales';
 import { findText, formatText, type Bundles } from './lookup';
+import { tableHere, tableReady } from './lazyTable';
 import { hasOwn } from './own';
 import type { TextValues } from './plural';
 
@@ -94,6 +95,12 @@ export function createTexts(bundles: Bundles, platform: TextPlatform): Texts {
     return values ? formatText(text, values, categoryOf) : text;
   }
 
+  // A table whose texts come apart from the app's code is fetched before its language is shown; if
+  // that fails the language still applies and its texts read in English until they arrive.
+  const textsOf = async (code: string): Promise<void> => {
+    if (!tableHere(bundles[code])) await tableReady(bundles[code]).catch(() => {});
+  };
+
   async function loadLang(): Promise<string> {
     try {
       const stored = await platform.store.getItem(LANG_KEY);
@@ -101,12 +108,14 @@ export function createTexts(bundles: Bundles, platform: TextPlatform): Texts {
     } catch {
       // an unreadable store keeps the detected language
     }
+    if (!tableHere(bundles[current])) await textsOf(current);
     applyDirection();
     return current;
   }
 
   async function chooseLang(code: string): Promise<void> {
     if (!hasTable(code)) return;
+    if (!tableHere(bundles[code])) await textsOf(code);
     current = code;
     try {
       await platform.store.setItem(LANG_KEY, code);
