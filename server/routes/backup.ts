@@ -34,9 +34,11 @@ const MIN = 60_000;
 
 /** Downloads per person: a backup reads every message, so a few within a while are plenty. */
 export const DOWNLOAD_LIMIT = { limit: 5, windowMs: 15 * MIN, error: 'bk_err_rate', status: 429 };
-export const RESTORE_LIMIT = { limit: 10, windowMs: 15 * MIN, error: 'bk_err_rate', status: 429 };
+export const RESTORE_LIMIT = { limit: 20, windowMs: 15 * MIN, error: 'bk_err_rate', status: 429 };
 /** The largest file a restore takes. */
 export const RESTORE_MAX_BYTES = 512 * 1024 * 1024;
+const DRAIN_FACTOR = 2;
+const DRAIN_SLACK = 1 << 20;
 
 interface BackupState {
   downloads: SlidingWindow;
@@ -276,23 +278,19 @@ export default async function backupRoutes(root: FastifyInstance, ctx: Ctx): Pro
       const s = state();
       if (s.forced || !s.restores.take(caller.user.id)) return refuse(429, 'bk_err_rate');
       if (!(body instanceof Readable)) return refuse(400, 'bk_err_bad');
-      const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > s.maxBytes) {
-        body.destroy();
-        return refuse(413, 'bk_err_big');
-      }
       const dir = mkdtempSync(join(tmpdir(), 'kivo-restore-'));
       try {
         const file = join(dir, 'upload.zip');
         let seen = 0;
-        let tooBig = false;
+        let tooBig = Number(req.headers['content-length'] ?? 0) > s.maxBytes;
+        // Past the cap the rest is read and dropped, so the sender still hears the answer; a
+        // sender that goes on far past it is cut off.
         const cap = new Transform({
           transform(chunk: Buffer, _enc, next) {
             seen += chunk.length;
-            if (seen > s.maxBytes) {
-              tooBig = true;
-              next(new Error('too big'));
-            } else next(null, chunk);
+            if (seen > s.maxBytes) tooBig = true;
+            if (seen > DRAIN_FACTOR * s.maxBytes + DRAIN_SLACK) next(new Error('far too big'));
+            else next(null, tooBig ? undefined : chunk);
           },
         });
         try {
@@ -300,6 +298,7 @@ export default async function backupRoutes(root: FastifyInstance, ctx: Ctx): Pro
         } catch {
           return refuse(tooBig ? 413 : 400, tooBig ? 'bk_err_big' : 'bk_err_bad');
         }
+        if (tooBig) return refuse(413, 'bk_err_big');
         const checked = checkBackup(ctx, file, caller.user.id);
         if ('error' in checked) return refuse(checked.error === 'bk_err_other' ? 403 : 400, checked.error);
         try {

@@ -95,9 +95,11 @@ export async function walletControlRoutes(app: FastifyInstance, ctx: Ctx): Promi
     return { ok: true, ...ledgerOf(ctx.db).balance(id) };
   });
 
-  /** {force: boolean}: every backup download and restore refused as too frequent, or not. */
-  app.post('/api/control/backup/rate', async (req) => {
-    setBackupRateForced(ctx, bodyOf(req.body).force === true);
+  /** {force: boolean, maxBytes?}: every backup download and restore refused as too frequent, or not; the restore's size cap. */
+  app.post('/api/control/backup/rate', async (req, reply) => {
+    const b = bodyOf(req.body);
+    if (b.maxBytes !== undefined && !whole(b.maxBytes)) return fail(reply, 400, 'err_bad');
+    setBackupRateForced(ctx, b.force === true, b.maxBytes as number | undefined);
     return { ok: true };
   });
 }
