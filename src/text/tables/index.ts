@@ -14,3 +14,4 @@ export { default as zh } from './zh';
 export { default as ja } from './ja';
 export { default as it } from './it';
 export { default as fa } from './fa';
+export { default as nl } from './nl';

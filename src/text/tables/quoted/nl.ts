@@ -1,0 +1,43 @@
+import type { QuotedTexts } from './types';
+
+/** Dutch texts fixed word for word: core terms, telling texts and the exact labels named elsewhere. */
+const quoted = {
+  nav_rooms: 'Kamers',
+  nav_calls: 'Gesprekken',
+  nav_world: '3D-wereld',
+  nav_me: 'Ik',
+  new_group: 'Nieuwe groep',
+  members: 'Leden',
+  coins: 'Munten',
+  points: 'Punten',
+  wallet: 'Portemonnee',
+  send: 'Verzenden',
+  err_phone: 'Voer een geldig mobiel nummer in met landcode, bijvoorbeeld +31 6 12345678.',
+  tagline: 'Hang out in 3D.',
+  you: 'Jij',
+  invite_code: 'Jouw code',
+  save: 'Opslaan',
+  cancel: 'Annuleren',
+  pin: 'Chat vastzetten',
+  mute_8h: '8 uur dempen',
+  buy_coins: 'Munten kopen',
+  err_gender_bad: 'Kies je geslacht.',
+  lock_chat: 'Chat vergrendelen',
+  star: 'Ster',
+  pin_label: 'Pincode',
+  loc_open: 'Openen in Kaarten',
+  shop_pay: 'Betaal ৳{n} (test)',
+  sys_joined: '{name} is toegetreden',
+  sys_created_group: '{name} heeft de groep gemaakt',
+  acct_email: 'E-mail',
+  online: 'online',
+  call_video: 'Video',
+  video: 'Video',
+  stickers: 'Stickers',
+  sticker: 'Sticker',
+  attach_doc: 'Document',
+  acct_phone_ph: '+1 415 555 0123',
+  acct_email_ph: 'you@example.com',
+} satisfies QuotedTexts;
+
+export default quoted;
