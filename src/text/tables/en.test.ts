@@ -45,7 +45,7 @@ describe('the English table', () => {
   });
 
   test('holds every key that the app’s code passes to t as a literal', () => {
-    const call = /\bt\(\s*(['"])([A-Za-z0-9_]+)\1/g;
+    const call = /\bt\(\s*(['"])([A-Za-z0-9_]+)\1\s*[,)]/g;
     const missing: string[] = [];
     for (const file of sourceFiles(SRC)) {
       for (const match of readFileSync(file, 'utf8').matchAll(call)) {
