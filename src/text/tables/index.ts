@@ -15,3 +15,4 @@ export { default as ja } from './ja';
 export { default as it } from './it';
 export { default as fa } from './fa';
 export { default as nl } from './nl';
+export { default as uk } from './uk';
