@@ -9,7 +9,7 @@ import { removeMedia } from '../mediaStore';
 import { escapeHtml, PAGE_ASSET_DIR } from '../pages';
 import { authed, open, refuse, router, type Refusal } from '../route';
 import { checkPassword } from '../security';
-import { AUDIENCES, accountStoreOf, hasUsername, PRIVACY_KEYS, type PrivacyKey } from '../store/account';
+import { AUDIENCES, accountStoreOf, hasUsername, type PrivacyKey } from '../store/account';
 import { callsStoreOf, type CallSettings } from '../store/calls';
 import { signInWays } from '../visibility';
 import { limited, usernameProblem as nameProblem } from './auth';
@@ -233,11 +233,11 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   // account's sign-in guesses.
   r.put('/api/v1/me/email', { body: EmailBody }, authed, async ({ caller, body, reply }) => {
     const email = body.email;
-    if (email && (!EMAIL.test(email) || email.length > EMAIL_MAX)) return refuse(400, 'err_email_bad');
     const key = 'user:' + caller.user.id;
     if (!t.loginAccount.take(key)) return limited(t.loginAccount, key, reply);
     if (!(await checkPassword(body.password, caller.user.pw_hash))) return refuse(403, 'err_current_pw');
     t.loginAccount.clear(key);
+    if (email && (!EMAIL.test(email) || email.length > EMAIL_MAX)) return refuse(400, 'err_email_bad');
     const u = fresh(caller.user.id);
     if (!email) {
       if (!u.email) return { ok: true };
