@@ -66,7 +66,8 @@ export function AlertHost() {
   useEffect(() => {
     const h = () => redraw((n) => n + 1);
     hosts.add(h);
-    h();
+    // a card raised between the first draw and now
+    if (queue.length > 0) h();
     return () => {
       hosts.delete(h);
     };
