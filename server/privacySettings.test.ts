@@ -78,9 +78,14 @@ describe('what others see', () => {
     expect(await profileSeenBy(owner, owner)).toEqual({ photo: true, bytes: true, about: 'Likes tea' });
   });
 
-  test('a hidden photo is hidden in the chat list, the chat details and people search too', async () => {
+  test('a hidden photo is hidden in the chat list, the chat details, the stories and people search too', async () => {
     const { owner, contact, stranger, dm } = await circle();
     await setPrivacy(owner, { photo: 'nobody' });
+    expect((await c.call('POST', '/stories', owner, { kind: 'text', body: 'Morning' })).json.ok).toBe(true);
+    const story = ((await c.call('GET', '/stories', contact)).json.groups as Json[]).find((g) => g.user.id === owner.id)!;
+    expect(story.user.ph).toBe(0);
+    const ownStory = ((await c.call('GET', '/stories', owner)).json.groups as Json[]).find((g) => g.mine)!;
+    expect(ownStory.user.ph).toBeGreaterThan(0);
     const listed = ((await c.call('GET', '/conversations', contact)).json.conversations as Json[]).find((x) => x.id === dm)!;
     expect(listed.peer.ph).toBe(0);
     const members = (await c.call('GET', `/conversations/${dm}`, contact)).json.members as Json[];

@@ -9,6 +9,7 @@ import { authed, refuse, router } from '../route';
 import type { StoryRow } from '../store';
 import type { FeedStory } from '../store/stories';
 import type { Story, StoryGroup } from '../../src/service/records';
+import { allows } from '../visibility';
 import { servedType } from './media';
 
 export const STORY_MS = 24 * 3600_000;
@@ -62,7 +63,7 @@ export function storyFeed(ctx: Ctx, viewerId: string, now = Date.now()): StoryGr
       seen: s.seen === 1,
     }));
     groups.push({
-      user: { id: u.id, name: u.name, color: u.color ?? undefined, ph: u.ph },
+      user: { id: u.id, name: u.name, color: u.color ?? undefined, ph: u.ph && !mine && !allows(ctx, u.id, 'photo', viewerId) ? 0 : u.ph },
       mine,
       allSeen: stories.every((s) => s.seen),
       stories,

@@ -49,7 +49,7 @@ export function accountStore(db: Db) {
 
   const q = {
     settings: db.prepare('SELECT * FROM user_settings WHERE user_id = ?'),
-    setName: db.prepare('UPDATE users SET name = ?, needs_profile = 0 WHERE id = ?'),
+    setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
     setAbout: db.prepare('UPDATE users SET about = ? WHERE id = ?'),
     setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
     setPhone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
