@@ -395,6 +395,10 @@ const WALLET: string[] = [
   }),
 ];
 
+// A message request that its receiver accepted or answered: the two are in touch from then on,
+// even before both have written.
+const ACCEPTED_REQUESTS = [`ALTER TABLE conversations ADD COLUMN accepted INTEGER NOT NULL DEFAULT 0`];
+
 export const MIGRATIONS: Migration[] = [
   { name: 'base', statements: BASE },
   { name: 'chats tab', statements: CHATS_TAB },
@@ -406,6 +410,7 @@ export const MIGRATIONS: Migration[] = [
   { name: 'calls', statements: CALLS },
   { name: 'account', statements: ACCOUNT },
   { name: 'wallet ledger', statements: WALLET },
+  { name: 'accepted requests', statements: ACCEPTED_REQUESTS },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
