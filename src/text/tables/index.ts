@@ -16,3 +16,4 @@ export { default as it } from './it';
 export { default as fa } from './fa';
 export { default as nl } from './nl';
 export { default as uk } from './uk';
+export { default as pl } from './pl';

@@ -1,0 +1,41 @@
+import type { QuotedTexts } from './types';
+
+/** Polish texts fixed word for word: core terms, telling texts and the exact labels named elsewhere. */
+const quoted = {
+  nav_rooms: 'Pokoje',
+  nav_calls: 'Połączenia',
+  nav_world: 'Świat 3D',
+  nav_me: 'Ja',
+  new_group: 'Nowa grupa',
+  members: 'Członkowie',
+  coins: 'Monety',
+  points: 'Punkty',
+  wallet: 'Portfel',
+  send: 'Wyślij',
+  sys_joined: '{name} dołączył(a)',
+  sys_left: '{name} wyszedł/wyszła',
+  n_members: 'Członków: {n}',
+  acct_phone_sub: 'Opcjonalnie. Osoby, które mają Twój numer, mogą Cię po nim znaleźć (zobacz Prywatność).',
+  no_chats: 'Nie ma jeszcze czatów. Dotknij +, aby zacząć.',
+  typing: 'pisze…',
+  call_peer_muted: 'wyciszony',
+  online: 'online',
+  save: 'Zapisz',
+  saved: 'Zapisano',
+  pin: 'Przypnij czat',
+  mute_8h: 'Wycisz na 8 godzin',
+  back: 'Wstecz',
+  call_connecting: 'Łączenie…',
+  call_ringing: 'Dzwoni…',
+  lock_chat: 'Zablokuj czat',
+  locked_chats: 'Zablokowane czaty',
+  req_block: 'Zablokuj',
+  star: 'Gwiazdka',
+  username_ph: 'twojanazwa',
+  shop_pay: 'Zapłać ৳{n} (test)',
+  acct_email: 'E-mail',
+  acct_phone_ph: '+1 415 555 0123',
+  acct_email_ph: 'you@example.com',
+} satisfies QuotedTexts;
+
+export default quoted;
