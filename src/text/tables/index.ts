@@ -17,3 +17,4 @@ export { default as fa } from './fa';
 export { default as nl } from './nl';
 export { default as uk } from './uk';
 export { default as pl } from './pl';
+export { default as mr } from './mr';
