@@ -78,6 +78,28 @@ describe('what others see', () => {
     expect(await profileSeenBy(owner, owner)).toEqual({ photo: true, bytes: true, about: 'Likes tea' });
   });
 
+  test('a contact is someone the person has chatted with, not someone who only shares a group', async () => {
+    const { owner } = await circle();
+    await setPrivacy(owner, { photo: 'contacts' });
+    const seen = async (viewer: Person) => (await profileSeenBy(owner, viewer)).photo;
+    // in a group together, and a direct chat opened by the other one: not yet
+    const mate = await c.user();
+    await c.call('POST', '/groups', owner, { name: 'Team', members: [mate.id] });
+    const dm = await c.dm(mate, owner);
+    await c.say(mate, dm, 'hi from the team');
+    expect(await seen(mate)).toBe(false);
+    // once the person answers, yes
+    await c.say(owner, dm, 'hi back');
+    expect(await seen(mate)).toBe(true);
+    // a stranger's request: not while it waits, yes once accepted, even before an answer
+    const stranger = await c.user();
+    const asked = await c.dm(stranger, owner);
+    await c.say(stranger, asked, 'hello?');
+    expect(await seen(stranger)).toBe(false);
+    await c.call('POST', `/conversations/${asked}/accept`, owner);
+    expect(await seen(stranger)).toBe(true);
+  });
+
   test('a hidden photo is hidden in the chat list, the chat details, the stories and people search too', async () => {
     const { owner, contact, stranger, dm } = await circle();
     await setPrivacy(owner, { photo: 'nobody' });

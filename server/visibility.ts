@@ -1,15 +1,15 @@
 // What a person's privacy choices let others see of them and do to them, for every route that
-// shows a person or reaches one. "Contacts" are the people someone shares an accepted direct chat
-// with (the other one replied or accepted), with no block either way; sharing a group does not count.
+// shows a person or reaches one. "Contacts" are the people someone has chatted with: a message
+// request between them accepted or answered, or both having written in their direct chat; no
+// block either way. Sharing a group does not count, nor a direct chat nobody answered.
 import { userOf, type Ctx, type UserRow } from './context';
 import type { User } from '../src/service/records';
 import { accountStoreOf, hasUsername, type PrivacyKey } from './store/account';
 
-/** Whether the two share an accepted direct chat and neither blocked the other. */
+/** Whether the two have chatted (see above) and neither blocked the other. */
 export function isContact(ctx: Ctx, a: string, b: string): boolean {
   if (a === b) return false;
-  const dm = ctx.store.chats.dmByKey([a, b].sort().join(':'));
-  return !!dm && !dm.request_from && !ctx.store.privacy.blockedEither(a, b);
+  return accountStoreOf(ctx.db).inTouch(a, b) && !ctx.store.privacy.blockedEither(a, b);
 }
 
 /**

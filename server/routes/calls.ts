@@ -8,7 +8,7 @@ import type { LiveClient } from '../live';
 import { authed, router } from '../route';
 import { callsStoreOf, type CallSettings } from '../store/calls';
 import { setOneToOneBusy } from './groupCalls';
-import { userFor } from '../visibility';
+import { isContact, userFor } from '../visibility';
 import { postMessage } from './messages';
 
 /** The kinds a client may relay; "call-unavailable" comes from the service alone. */
@@ -81,7 +81,7 @@ export function callRefusal(ctx: Ctx, caller: string, callee: string, now = Date
   if (ctx.store.privacy.blockedEither(caller, callee)) return 'blocked';
   const s = callsStoreOf(ctx.db).settings(callee);
   if (s.call === 'nobody') return 'privacy';
-  if (s.call === 'contacts' && !ctx.store.privacy.circle(callee).includes(caller)) return 'privacy';
+  if (s.call === 'contacts' && !isContact(ctx, callee, caller)) return 'privacy';
   const dm = ctx.store.chats.dmByKey([caller, callee].sort().join(':'));
   // whoever sent a message request waits for an answer before calling
   if (dm?.request_from === caller) return 'request';

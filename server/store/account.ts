@@ -49,6 +49,12 @@ export function accountStore(db: Db) {
 
   const q = {
     settings: db.prepare('SELECT * FROM user_settings WHERE user_id = ?'),
+    // In touch through their direct chat: a request accepted or answered, or both having written in it.
+    inTouch: db.prepare(
+      `SELECT 1 FROM conversations c WHERE c.dm_key = @key AND c.request_from IS NULL AND (c.accepted = 1 OR (
+         EXISTS (SELECT 1 FROM messages m WHERE m.conv_id = c.id AND m.from_id = @a AND m.kind <> 'system') AND
+         EXISTS (SELECT 1 FROM messages m WHERE m.conv_id = c.id AND m.from_id = @b AND m.kind <> 'system')))`,
+    ),
     setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
     setAbout: db.prepare('UPDATE users SET about = ? WHERE id = ?'),
     setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
@@ -122,6 +128,8 @@ export function accountStore(db: Db) {
       return Object.fromEntries(PRIVACY_KEYS.map((k) => [k, asAudience(row?.[PRIVACY_COLUMNS[k]])])) as Privacy;
     },
     setPrivacy: (userId: string, key: PrivacyKey, value: Audience) => void setPrivacy[key].run(userId, value),
+    /** Whether the two have chatted: a message request between them accepted or answered, or both wrote in their direct chat. */
+    inTouch: (a: string, b: string) => !!q.inTouch.get({ key: [a, b].sort().join(':'), a, b }),
 
     setName: (id: string, name: string) => void q.setName.run(name, id),
     setAbout: (id: string, about: string) => void q.setAbout.run(about, id),

@@ -29,7 +29,7 @@ export function privacyStore(db: Db) {
        WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
     ),
     setRequest: db.prepare('UPDATE conversations SET request_from = ?, request_ignored = 0 WHERE id = ?'),
-    clearRequest: db.prepare('UPDATE conversations SET request_from = NULL, request_ignored = 0 WHERE id = ?'),
+    clearRequest: db.prepare('UPDATE conversations SET request_from = NULL, request_ignored = 0, accepted = 1 WHERE id = ?'),
     ignoreRequest: db.prepare('UPDATE conversations SET request_ignored = 1 WHERE id = ? AND request_from IS NOT NULL'),
     sentBy: db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conv_id = ? AND from_id = ?'),
     // Open requests to `user`: direct chats someone else asked for, not ignored, with something in them.
