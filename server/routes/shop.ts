@@ -92,7 +92,7 @@ export function settlePayment(ctx: Ctx, id: string, status: 'paid' | 'failed'): 
     }
     return true;
   })();
-  if (changed && status === 'paid') walletChanged(ctx, [p.user_id]);
+  if (changed) walletChanged(ctx, [p.user_id]);
   return payments.byId(id) ?? null;
 }
 
