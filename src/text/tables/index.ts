@@ -18,3 +18,4 @@ export { default as nl } from './nl';
 export { default as uk } from './uk';
 export { default as pl } from './pl';
 export { default as mr } from './mr';
+export { default as ms } from './ms';
