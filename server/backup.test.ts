@@ -91,8 +91,7 @@ async function world() {
   ids.once = (await c.upload(b, dm, 'image', { viewOnce: '1' })).json.message.id;
   await c.call('POST', '/me/lock', a, { pin: '2468' });
   await c.call('POST', `/conversations/${locked}/lock`, a, { on: true });
-  const grant = (await c.call('POST', '/chat-lock/unlock', a, { pin: '2468' })).json.unlock as string;
-  return { a, b, d, dm, group, locked, privateRoom, publicRoom, ids, grant };
+  return { a, b, d, dm, group, locked, privateRoom, publicRoom, ids };
 }
 
 describe('a backup', () => {
@@ -109,8 +108,12 @@ describe('a backup', () => {
     expect(chats[w.group].filter(Boolean).slice(-2)).toEqual(['g1', 'g2']);
     expect([...entries.keys()].filter((n) => n.startsWith('m/'))).toEqual([]);
 
-    const unlocked = bodies(open((await download(w.a, false, { 'x-kivo-unlock': w.grant })).body));
-    expect(unlocked[w.locked]).toEqual(['secret']);
+    // unlocked: with the grant along, or in the session that holds it
+    const other = await c.secondSession(w.a);
+    const grant = (await c.call('POST', '/chat-lock/unlock', other, { pin: '2468' })).json.unlock as string;
+    expect(bodies(open((await download(w.a)).body))[w.locked]).toBeUndefined();
+    expect(bodies(open((await download(other, false, { 'x-kivo-unlock': grant })).body))[w.locked]).toEqual(['secret']);
+    expect(bodies(open((await download(other)).body))[w.locked]).toEqual(['secret']);
   });
 
   test('with media holds the files of its messages', async () => {

@@ -113,6 +113,16 @@ function messageOfLine(line: string): BackupMessage {
   };
 }
 
+/**
+ * Whether the chat lock is open in this session: the app downloads a backup with its bearer alone,
+ * so a grant the session holds counts as much as one that rides along.
+ */
+function sessionUnlocked(ctx: Ctx, sessionId: string, userId: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM unlock_grants WHERE session_id = ? AND user_id = ? AND expires_at > ?')
+    .get(sessionId, userId, Date.now());
+}
+
 /** The chats a backup holds: not public rooms, and locked ones only while the request holds the unlock grant. */
 export function chatsForBackup(ctx: Ctx, userId: string, unlocked: boolean): BackupChat[] {
   return backupsOf(ctx.db)
@@ -265,7 +275,8 @@ export default async function backupRoutes(root: FastifyInstance, ctx: Ctx): Pro
       if (s.forced || !s.downloads.take(caller.user.id)) return refuse(429, 'bk_err_rate');
       const media = query.media === '1' || query.media === 'true';
       const now = Date.now();
-      const chats = chatsForBackup(ctx, caller.user.id, unlockedFor(ctx, req, caller));
+      const unlocked = unlockedFor(ctx, req, caller) || sessionUnlocked(ctx, caller.sessionId, caller.user.id);
+      const chats = chatsForBackup(ctx, caller.user.id, unlocked);
       const day = new Date(now).toISOString().slice(0, 10);
       reply
         .header('cache-control', 'no-store')
