@@ -65,6 +65,16 @@ for (const mode of ['light', 'dark'] as const) {
     await expectAccessible(page);
     await snap(page, `wallet-ready-${mode}`);
 
+    // a browser without a share sheet shows the invitation to copy
+    const code = String(((await api(kivo.base, a.token, 'GET', '/referral')).referral as { code: string }).code);
+    await expect(walletPage(page).getByText(code, { exact: true })).toBeVisible();
+    await walletPage(page).getByRole('button', { name: 'Share' }).click();
+    const card = page.getByRole('dialog', { name: 'Share' });
+    await expect(card.getByText(`Join me on Kivo: chat, call and hang out in 3D. ${kivo.base}/r/${code}`)).toBeVisible();
+    await expectAccessible(page);
+    await card.getByRole('button', { name: 'Copy' }).click();
+    await expect(card).toBeHidden();
+
     await claim.click();
     await dismiss(page, 'You got 50 points!');
     await expect(tile(page, 'Points')).toHaveText((before + 50).toLocaleString('en-US'));

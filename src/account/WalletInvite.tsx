@@ -14,11 +14,16 @@ import { inviteMessage } from './wallet';
  * The person's invitation code and its share button. The referral is asked once per opening of
  * the wallet page; without a code the card draws nothing.
  */
-export function InviteCard() {
+export function InviteCard({ onSheet }: { onSheet?: (open: boolean) => void }) {
   const [referral, setReferral] = useState<ReferralInfo | null>(null);
   // Where there is no share sheet (most desktop browsers) the message is shown to copy instead.
   const [shown, setShown] = useState<string | null>(null);
   const alive = useRef(true);
+  const latest = useRef(onSheet);
+  useEffect(() => {
+    latest.current = onSheet;
+  });
+  useEffect(() => latest.current?.(shown !== null), [shown]);
   useEffect(() => {
     alive.current = true;
     void getReferral().then((r) => {

@@ -42,6 +42,7 @@ function useWalletData() {
 export function WalletPage({ onClose }: { onClose: () => void }) {
   const { summary, ledger, reload } = useWalletData();
   const [shop, setShop] = useState(false);
+  const [sheet, setSheet] = useState(false);
   // A second tap while a claim is on its way would only be refused.
   const claiming = useRef(false);
 
@@ -62,7 +63,7 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
   const openShop = () => setShop(true);
   return (
     <>
-      <Page title={t('set_wallet')} onClose={onClose} covered={shop}>
+      <Page title={t('set_wallet')} onClose={onClose} covered={shop || sheet}>
         <View style={styles.balance}>
           <View style={styles.tiles}>
             <BalanceTile icon="coin" value={balanceText(summary, 'coins')} label={t('coins')} />
@@ -91,7 +92,7 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
           </View>
         </View>
         <Rewards />
-        <InviteCard />
+        <InviteCard onSheet={setSheet} />
         <History ledger={ledger ?? []} />
       </Page>
       {shop ? <CoinShop onClose={() => setShop(false)} onBought={() => void reload()} /> : null}
