@@ -4,6 +4,7 @@ import { clientOf, TINY_PNG, type Json, type Person } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 import { callRefusal } from './routes/calls';
 import { pushAllowed } from './routes/me';
+import { ledgerOf } from './store/ledger';
 
 let srv: TestServer;
 let c: ReturnType<typeof clientOf>;
@@ -242,6 +243,7 @@ describe('deleting the account', () => {
     await c.say(gone, group, 'in the group');
     const live = await c.listen(gone);
     const friendLive = await c.listen(friend);
+    expect((await srv.control('coins', { userId: gone.id, coins: 50 })).ok).toBe(true);
 
     expect(await c.call('POST', '/me/delete', gone, { password: 'nope' })).toEqual({ status: 403, json: { ok: false, error: 'err_delete_password' } });
     expect((await c.call('GET', '/me', gone)).status).toBe(200);
@@ -251,6 +253,12 @@ describe('deleting the account', () => {
     expect(await closed).toBe(4001);
     expect((await c.call('GET', '/me', gone)).status).toBe(401);
     expect(await login(gone.username)).toEqual({ status: 403, json: { ok: false, error: 'err_wrong' } });
+    // the coins go, the ledger that explains the balance stays
+    const ledger = ledgerOf(srv.server.ctx.db);
+    expect(ledger.balance(gone.id)).toEqual({ coins: 0, points: 0 });
+    expect(ledger.sums(gone.id)).toEqual({ coins: 0, points: 0 });
+    const rows = srv.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(gone.id) as { n: number };
+    expect(rows.n).toBeGreaterThan(1);
 
     // the friend keeps the chat, shown as a deleted account, with only their own words left
     const chat = ((await c.call('GET', '/conversations', friend)).json.conversations as Json[]).find((x) => x.id === dm)!;

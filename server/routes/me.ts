@@ -14,8 +14,10 @@ import { callsStoreOf, type CallSettings } from '../store/calls';
 import { signInWays } from '../visibility';
 import { limited, usernameProblem as nameProblem } from './auth';
 import { inQuietHours } from './calls';
+import { ledgerOf } from '../store/ledger';
 import { leftGroup } from './groupCalls';
 import { postSystem } from './groups';
+import { setPresence } from './presence';
 
 const DAY = 24 * 3600_000;
 /** A username can change once in this time; clearing it does not count as a change. */
@@ -319,11 +321,18 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const u = fresh(caller.user.id);
     if (!u || u.deleted_at) return refuse(401, 'err_login');
     const left: { conv: string; before: string[]; newOwner: string | null; gone: boolean }[] = [];
-    const done = account.deleteAccount(u, Date.now(), USERNAME_HOLD_MS, (conv, wasOwner) => {
-      const before = memberIds(ctx, conv);
-      left.push({ conv, before, ...ctx.store.groups.leave(conv, u.id, wasOwner) });
-    });
+    const now = Date.now();
+    const done = ctx.db.transaction(() => {
+      // coins and points go with the account; the ledger keeps a row that says so
+      const ledger = ledgerOf(ctx.db);
+      for (const currency of ['coins', 'points'] as const) ledger.setBalance(u.id, currency, 0, now);
+      return account.deleteAccount(u, now, USERNAME_HOLD_MS, (conv, wasOwner) => {
+        const before = memberIds(ctx, conv);
+        left.push({ conv, before, ...ctx.store.groups.leave(conv, u.id, wasOwner) });
+      });
+    })();
     ctx.hub.closeUser(u.id);
+    setPresence(ctx, u.id, null);
     for (const f of done.files) removeMedia(ctx, f);
     for (const m of done.messages) ctx.hub.sendToUsers(memberIds(ctx, m.conv_id), { t: 'msg-deleted', conv: m.conv_id, id: m.id });
     const touched = new Set<string>();

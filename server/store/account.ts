@@ -108,7 +108,6 @@ export function accountStore(db: Db) {
       'DELETE FROM push_devices WHERE user_id = ?',
       "DELETE FROM photos WHERE owner = 'user:' || ?",
       'UPDATE sessions SET revoked = 1 WHERE user_id = ?',
-      'UPDATE wallets SET coins = 0, points = 0 WHERE user_id = ?',
     ].map((sql) => db.prepare(sql)),
     closeSettings: db.prepare(
       `INSERT INTO user_settings (user_id, call_privacy, group_privacy, dm_privacy, home_privacy, tap_privacy, seen_privacy,
@@ -178,7 +177,7 @@ export function accountStore(db: Db) {
     /**
      * Deletes an account: what it wrote is blanked for everyone (the places stay, so the others'
      * chats read on), it leaves its groups and rooms, its own things go, its sessions end and its
-     * row keeps only a name to show. Payment and call records stay. Returns the media files that
+     * row keeps only a name to show. Payment, ledger and call records stay. Returns the media files that
      * are no longer used, the messages that were blanked and the groups it left.
      */
     deleteAccount(
