@@ -19,3 +19,4 @@ export { default as uk } from './uk';
 export { default as pl } from './pl';
 export { default as mr } from './mr';
 export { default as ms } from './ms';
+export { default as sw } from './sw';
