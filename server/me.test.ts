@@ -345,13 +345,15 @@ describe('help and legal pages', () => {
     await srv.control('account', { supportEmail: '' });
   });
 
-  test.each(['terms', 'privacy'])('/legal/%s is a page without scripts, for anyone', async (doc) => {
+  test.each(['terms', 'privacy'])('/legal/%s is a page for anyone that loads only its own files', async (doc) => {
     const res = await fetch(srv.base + '/legal/' + doc);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await res.text();
     expect(html).toMatch(/<h1>(Terms of use|Privacy policy)<\/h1>/);
-    expect(html).not.toMatch(/<script/);
+    // no inline script or style, nothing from elsewhere
+    expect(html).not.toMatch(/<script>|<style|style=|https?:/);
+    for (const [, src] of html.matchAll(/(?:src|href)="([^"]+)"/g)) expect((await fetch(srv.base + src)).status).toBe(200);
   });
 });

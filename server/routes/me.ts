@@ -148,6 +148,7 @@ function legalPage(doc: 'terms' | 'privacy'): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Kivo</title>
 <link rel="stylesheet" href="${PAGE_ASSET_DIR}/page.css">
+<script src="${PAGE_ASSET_DIR}/page.js"></script>
 </head>
 <body data-section="legal">
 <main>
@@ -160,9 +161,10 @@ ${body.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 </html>`;
 }
 
-/** Only the page's own stylesheet and fonts; no script runs on it. */
+/** Only the pages' own files: the stylesheet, the fonts and the script that follows the app's colour mode. */
 const LEGAL_CSP = [
   "default-src 'none'",
+  "script-src 'self'",
   "style-src 'self'",
   "font-src 'self'",
   "img-src 'self'",
