@@ -20,3 +20,4 @@ export { default as pl } from './pl';
 export { default as mr } from './mr';
 export { default as ms } from './ms';
 export { default as sw } from './sw';
+export { default as vi } from './vi';

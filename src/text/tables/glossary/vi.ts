@@ -1,0 +1,30 @@
+/** Vietnamese core terms: the words the Vietnamese table uses for the product's main things. */
+import type { Glossary } from './types';
+
+const glossary: Glossary = [
+  { concept: 'chat', forms: ['trò chuyện'], keys: ['new_chat', 'chat_clear', 'chat_delete', 'search_in_chat', 'locked_chats', 'pin', 'err_not_member'] },
+  { concept: 'group', forms: ['nhóm'], keys: ['new_group', 'chip_groups', 'group_name', 'group_desc', 'leave_group', 'err_group_name'] },
+  { concept: 'room', forms: ['phòng'], keys: ['nav_rooms', 'rooms_title', 'create_room', 'room_name', 'err_room_name', 'leave'] },
+  { concept: 'story', forms: ['tin'], keys: ['my_story', 'story_post', 'story_text_label', 'err_story', 'err_story_limit'] },
+  { concept: 'call', forms: ['cuộc gọi', 'gọi'], keys: ['nav_calls', 'call_ended', 'call_declined', 'call_missed_end', 'calls_empty', 'privacy_call'] },
+  { concept: 'voice call', forms: ['cuộc gọi thoại'], keys: ['call_incoming_voice', 'callmsg_voice', 'callmsg_missed_voice'] },
+  { concept: 'video call', forms: ['cuộc gọi video'], keys: ['call_incoming_video', 'callmsg_video', 'callmsg_missed_video'] },
+  { concept: 'coins', forms: ['xu'], keys: ['coins', 'buy_coins', 'coins_n', 'attach_coins', 'coin_balance', 'err_payments_off', 'led_transfer_in'] },
+  { concept: 'points', forms: ['điểm'], keys: ['points', 'daily_got', 'rw_daily', 'rw_sub', 'invite_sub'] },
+  { concept: 'wallet', forms: ['ví'], keys: ['wallet', 'set_wallet', 'method_wallet', 'pay_online_hint'] },
+  { concept: 'PIN', forms: ['pin'], keys: ['pin_label', 'pin_new', 'pin_current', 'chat_lock_set', 'err_pin_wrong', 'err_lock_nopin'] },
+  { concept: 'message request', forms: ['yêu cầu nhắn tin', 'yêu cầu'], keys: ['req_title', 'req_none', 'privacy_dm', 'req_wait'] },
+  { concept: 'contact', forms: ['danh bạ'], keys: ['vis_contacts', 'err_invite_privacy', 'privacy_contacts_note', 'req_note'] },
+  { concept: 'friend', forms: ['bạn bè'], keys: ['nav_friends', 'invite_title', 'fw_title', 'rw_invite', 'help_q1'] },
+  { concept: 'username', forms: ['tên người dùng', 'tênngườidùng'], keys: ['username_title', 'login_id', 'username_cur', 'err_username_taken', 'find_people'] },
+  { concept: 'password', forms: ['mật khẩu'], keys: ['password', 'show_pw', 'forgot_link', 'confirm_pw', 'acct_current_pw', 'err_pw_match'] },
+  { concept: 'settings', forms: ['cài đặt'], keys: ['set_title', 'help_a3', 'help_a4', 'email_opt_hint', 'app_cam_denied'] },
+  { concept: 'block', forms: ['chặn'], keys: ['req_block', 'blocked_people', 'blocked_none', 'help_a2', 'unblock_hint'] },
+  { concept: 'mute', forms: ['tắt thông báo', 'tắt tiếng'], keys: ['mute_8h', 'mute_1w', 'mute_always', 'call_mute', 'gc_mute'] },
+  { concept: 'archive', forms: ['lưu trữ'], keys: ['archive', 'unarchive'] },
+  { concept: 'sticker', forms: ['nhãn dán'], keys: ['sticker', 'stickers', 'err_sticker'] },
+  { concept: 'poll', forms: ['thăm dò'], keys: ['attach_poll', 'poll_new', 'poll_send', 'err_poll'] },
+  { concept: 'the 3D world', forms: ['thế giới 3d'], keys: ['nav_world', 'fw_title', 'fw_join'] },
+];
+
+export default glossary;
