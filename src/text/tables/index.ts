@@ -21,3 +21,4 @@ export { default as mr } from './mr';
 export { default as ms } from './ms';
 export { default as sw } from './sw';
 export { default as vi } from './vi';
+export { default as ar } from './ar';
