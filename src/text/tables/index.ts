@@ -20,5 +20,6 @@ export { default as pl } from './pl';
 export { default as mr } from './mr';
 export { default as ms } from './ms';
 export { default as sw } from './sw';
-export { default as vi } from './vi';
 export { default as ar } from './ar';
+export { default as vi } from './vi';
+export { default as fil } from './fil';
