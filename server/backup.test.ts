@@ -31,7 +31,7 @@ async function restore(p: Person, body: Buffer | string, type = 'application/zip
   const res = await fetch(`${srv.base}/api/v1/backup/restore`, {
     method: 'POST',
     headers: { authorization: 'Bearer ' + p.token, 'content-type': type },
-    body,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
   });
   return { status: res.status, json: (await res.json()) as Json };
 }
