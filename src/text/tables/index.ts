@@ -23,3 +23,4 @@ export { default as sw } from './sw';
 export { default as ar } from './ar';
 export { default as vi } from './vi';
 export { default as fil } from './fil';
+export { default as ta } from './ta';
