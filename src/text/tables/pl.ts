@@ -108,7 +108,7 @@ const pl = {
   err_secret_bot: 'Nie można zacząć tajnego czatu z botem.',
   err_secret_done: 'Ten tajny czat został już zaakceptowany na innym urządzeniu.',
   err_secret_text: 'Tajne czaty przesyłają tylko tekst.',
-  err_secret_wait: 'Czekamy, aż druga osoba zaakceptuje.',
+  err_secret_wait: 'Oczekiwanie na akceptację drugiej osoby.',
   err_secret_format: 'Nie udało się bezpiecznie wysłać tej wiadomości.',
   err_secret_nostore: 'Ta przeglądarka nie może przechowywać kluczy szyfrowania (okno prywatne?). Użyj zwykłego okna.',
   err_item: 'Ten przedmiot jest niedostępny.',
