@@ -23,7 +23,7 @@ const accountPage = (page: Page) => page.getByRole('dialog', { name: 'Account' }
 
 async function openBackupCard(page: Page) {
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByTestId('me-tab').getByRole('button', { name: /^Account\b/ }).click();
   await expect(accountPage(page).getByRole('heading', { name: 'Chat backup' })).toBeVisible();
 }
 

@@ -25,7 +25,8 @@ const shopPage = (page: Page) => page.getByRole('dialog', { name: 'Buy coins' })
 /** From the chat list: the Me tab, then its wallet card. */
 async function openWallet(page: Page) {
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  // the wallet summary card, named by what it shows
+  await page.getByTestId('me-tab').getByRole('button', { name: /^Wallet$|Coins.*Points/ }).click();
   await expect(walletPage(page).getByRole('heading', { name: 'Wallet & rewards' })).toBeVisible();
 }
 

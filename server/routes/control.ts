@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
 import { callControlRoutes } from './calls';
-import { meControlRoutes } from './me';
+import { meControlRoutes, resetServiceSettings } from './me';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
 import { runDueScheduled } from './schedule';
@@ -81,6 +81,7 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
     clearPresence(ctx);
+    resetServiceSettings(ctx);
     for (const window of Object.values(ctx.throttles)) window.reset();
     const tables = ctx.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'messages_fts%'")
