@@ -24,3 +24,4 @@ export { default as ar } from './ar';
 export { default as vi } from './vi';
 export { default as fil } from './fil';
 export { default as ta } from './ta';
+export { default as ko } from './ko';

@@ -1,0 +1,30 @@
+/** Korean core terms: the words the Korean table uses for the product's main things. */
+import type { Glossary } from './types';
+
+const glossary: Glossary = [
+  { concept: 'chat', forms: ['채팅'], keys: ['new_chat', 'chat_clear', 'chat_delete', 'search_in_chat', 'locked_chats', 'pin', 'err_not_member'] },
+  { concept: 'group', forms: ['그룹'], keys: ['new_group', 'chip_groups', 'group_name', 'group_desc', 'leave_group', 'err_group_name'] },
+  { concept: 'room', forms: ['방'], keys: ['nav_rooms', 'rooms_title', 'create_room', 'room_name', 'err_room_name', 'leave'] },
+  { concept: 'story', forms: ['스토리'], keys: ['my_story', 'story_post', 'story_text_label', 'err_story', 'err_story_limit'] },
+  { concept: 'call', forms: ['통화', '전화'], keys: ['nav_calls', 'call_ended', 'call_declined', 'call_missed_end', 'calls_empty', 'privacy_call'] },
+  { concept: 'voice call', forms: ['음성 통화', '음성 전화'], keys: ['call_incoming_voice', 'callmsg_voice', 'callmsg_missed_voice'] },
+  { concept: 'video call', forms: ['영상 통화', '영상 전화'], keys: ['call_incoming_video', 'callmsg_video', 'callmsg_missed_video'] },
+  { concept: 'coins', forms: ['코인'], keys: ['coins', 'buy_coins', 'coins_n', 'attach_coins', 'coin_balance', 'err_payments_off', 'led_transfer_in'] },
+  { concept: 'points', forms: ['포인트'], keys: ['points', 'daily_got', 'rw_daily', 'rw_sub', 'invite_sub'] },
+  { concept: 'wallet', forms: ['지갑'], keys: ['wallet', 'set_wallet', 'method_wallet', 'pay_online_hint'] },
+  { concept: 'PIN', forms: ['핀 번호'], keys: ['pin_label', 'pin_new', 'pin_current', 'chat_lock_set', 'err_pin_wrong', 'err_lock_nopin'] },
+  { concept: 'message request', forms: ['메시지 요청', '요청'], keys: ['req_title', 'req_none', 'privacy_dm', 'req_wait'] },
+  { concept: 'contact', forms: ['연락처'], keys: ['vis_contacts', 'err_invite_privacy', 'privacy_contacts_note', 'req_note'] },
+  { concept: 'friend', forms: ['친구'], keys: ['nav_friends', 'invite_title', 'fw_title', 'rw_invite', 'help_q1'] },
+  { concept: 'username', forms: ['사용자 이름', '사용자이름'], keys: ['username_title', 'login_id', 'username_cur', 'err_username_taken', 'find_people'] },
+  { concept: 'password', forms: ['비밀번호'], keys: ['password', 'show_pw', 'forgot_link', 'confirm_pw', 'acct_current_pw', 'err_pw_match'] },
+  { concept: 'settings', forms: ['설정'], keys: ['set_title', 'help_a3', 'help_a4', 'email_opt_hint', 'app_cam_denied'] },
+  { concept: 'block', forms: ['차단'], keys: ['req_block', 'blocked_people', 'blocked_none', 'help_a2', 'unblock_hint'] },
+  { concept: 'mute', forms: ['알림 끄기', '음소거'], keys: ['mute_8h', 'mute_1w', 'mute_always', 'call_mute', 'gc_mute'] },
+  { concept: 'archive', forms: ['보관'], keys: ['archive', 'unarchive'] },
+  { concept: 'sticker', forms: ['스티커'], keys: ['sticker', 'stickers', 'err_sticker'] },
+  { concept: 'poll', forms: ['투표'], keys: ['attach_poll', 'poll_new', 'poll_send', 'err_poll'] },
+  { concept: 'the 3D world', forms: ['3d 월드'], keys: ['nav_world', 'fw_title', 'fw_join'] },
+];
+
+export default glossary;
