@@ -43,7 +43,7 @@ describe('the settings record', () => {
     expect((await c.call('GET', '/me/privacy', p)).json.privacy).toEqual(Object.fromEntries(Object.keys(all).map((k) => [k, 'contacts'])));
   });
 
-  test('a key the service refuses leaves the others changeable', async () => {
+  test('a key the service refuses leaves the others changeable, until the service is reset', async () => {
     const p = await c.user();
     await srv.control('account', { refusePrivacy: ['photo'] });
     try {
@@ -51,8 +51,9 @@ describe('the settings record', () => {
       expect((await setPrivacy(p, { seen: 'nobody' })).json.ok).toBe(true);
       expect((await c.call('GET', '/me/privacy', p)).json.privacy).toMatchObject({ photo: 'everyone', seen: 'nobody' });
     } finally {
-      await srv.control('account', { refusePrivacy: [] });
+      await srv.control('reset');
     }
+    expect((await setPrivacy(await c.user(), { photo: 'nobody' })).json.ok).toBe(true);
   });
 
   test('who may call is one setting with what the call rules read', async () => {

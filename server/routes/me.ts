@@ -82,6 +82,11 @@ function serviceSettings(ctx: Ctx): ServiceSettings {
   return s;
 }
 
+/** Back to the service's own settings (the control route's reset). */
+export function resetServiceSettings(ctx: Ctx): void {
+  settingsByCtx.delete(ctx);
+}
+
 /**
  * Whether a notification to the person may go to their phone now. Quiet hours hold back every
  * kind, calls too unless the person lets calls ring through them; the window is read in the
