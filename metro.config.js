@@ -1,9 +1,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The text tables' build step (scripts/babelTextTables.js) changes what a table compiles to; a
-// change to it must not be hidden by compiled files cached before.
-config.cacheVersion = [config.cacheVersion, require('node:crypto').createHash('sha1').update(require('node:fs').readFileSync(require.resolve('./scripts/babelTextTables'))).digest('hex')].filter(Boolean).join(':');
+// The text tables' build step (scripts/babelTextTables.js, switched on in babel.config.js) changes
+// what a table compiles to; a change to either must not be hidden by compiled files cached before.
+const buildStep = require('node:crypto').createHash('sha1');
+for (const f of ['./scripts/babelTextTables.js', './babel.config.js']) buildStep.update(require('node:fs').readFileSync(require.resolve(f)));
+config.cacheVersion = [config.cacheVersion, buildStep.digest('hex')].filter(Boolean).join(':');
 // The browser build of the message cache loads SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
 // In the browser build a module's code runs the first time something uses it, not while the page

@@ -17,6 +17,7 @@ const ROOT = resolve(__dirname, '..');
 // `dist/` unless told otherwise (parallel runs each build their own copy)
 const DIST = resolve(ROOT, process.env.KIVO_BENCH_WEB_DIR || 'dist');
 const RUNS = 10;
+const STORED_LANG = process.env.KIVO_BENCH_LANG ?? '';
 const TARGET = 2;
 
 interface Profile {
@@ -86,6 +87,9 @@ async function coldStart(browser: Browser, url: string, selector: string, profil
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    // KIVO_BENCH_LANG=ar starts the app with that language stored, as after a choice in an earlier
+    // visit: its table is then fetched before the first screen
+    if (STORED_LANG) await page.addInitScript(`localStorage.setItem('kivo_lang', ${JSON.stringify(STORED_LANG)})`);
     // Given as text: the script runs in the page as written, untouched by this file's compiler.
     await page.addInitScript(`(() => {
       const sel = ${JSON.stringify(selector)};
@@ -141,7 +145,7 @@ async function profileLine(browser: Browser, app: string, bare: string, profile:
   const ratio = appMs / bareMs;
   const verdict = profile.name === 'loopback' ? ` (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})` : '';
   return (
-    `web cold start to the sign-in screen, ${profile.name}: median ${appMs.toFixed(0)} ms of ${RUNS}, ` +
+    `web cold start to the sign-in screen${STORED_LANG ? ` (language ${STORED_LANG} stored)` : ''}, ${profile.name}: median ${appMs.toFixed(0)} ms of ${RUNS}, ` +
     `bare react-native-web page ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}${verdict}; ` +
     `fetched before the screen showed ${kb(median(a.map((r) => r.bytes)))} in ${median(a.map((r) => r.files))} files ` +
     `(bare page ${kb(median(b.map((r) => r.bytes)))})`

@@ -15,10 +15,21 @@ const tables = TABLES as unknown as Record<string, Partial<Record<TextKey, strin
 const text = (code: string, key: TextKey) => tables[code]?.[key] ?? en[key];
 const nameOf = (code: string) => LOCALE_LIST.find((l) => l.code === code)?.name ?? code;
 
-/** Opens the sign-in screen's language sheet from the current language's button and picks `code`. */
+/**
+ * Opens the sign-in screen's language sheet from the current language's button and picks `code`;
+ * when that changes the layout direction, the note to restart shows, in the chosen language.
+ */
 async function choose(page: Page, from: string, code: string) {
+  const turns = LOCALE_LIST.find((l) => l.code === code)?.dir !== LOCALE_LIST.find((l) => l.code === from)?.dir;
+  const note = turns ? page.waitForEvent('dialog') : null;
   await page.getByRole('button', { name: nameOf(from) }).click();
   await page.getByText(nameOf(code), { exact: true }).click();
+  if (note) {
+    const dialog = await note;
+    expect(dialog.message()).toContain(text(code, 'rtl_restart'));
+    await dialog.accept();
+  }
+  await expect(page.getByRole('button', { name: text(code, 'login') })).toBeVisible();
 }
 
 async function logInAs(page: Page, code: string, name: string) {
@@ -54,9 +65,8 @@ test('a language chosen on the sign-in screen shows at once and after a reload',
   test.skip(!code, 'no such table is in the app yet');
   await page.goto(kivo.base + '/');
   await expect(page.getByTestId('login-card')).toBeVisible();
+  // the table is fetched before the screens are built anew, which then read in the language
   await choose(page, 'en', code!);
-  // the table is fetched before the screens are built anew, so nothing shows in English meanwhile
-  await expect(page.getByRole('button', { name: text(code!, 'login') })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: text(code!, 'login') })).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
