@@ -413,7 +413,7 @@ const ru = {
   vis_contacts: 'Мои контакты',
   vis_nobody: 'Никто',
   my_story: 'Моя история',
-  story_new: 'новое',
+  story_new: 'новая',
   story_text_label: 'Текст истории',
   story_text_ph: 'Напишите что-нибудь…',
   story_post: 'Опубликовать историю',

@@ -413,7 +413,7 @@ const uk = {
   vis_contacts: 'Мої контакти',
   vis_nobody: 'Ніхто',
   my_story: 'Моя історія',
-  story_new: 'нове',
+  story_new: 'нова',
   story_text_label: 'Текст історії',
   story_text_ph: 'Напишіть щось…',
   story_post: 'Опублікувати історію',
