@@ -6,6 +6,7 @@ import type * as WalletModule from '../WalletPage';
 import type * as UiModule from '../../ui';
 import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
 import { nodeFetch } from '../../app/__tests__/serviceProcess';
+import { backButtonFake } from '../../platform/fakes/backButton';
 import { clipboardFake } from '../../platform/fakes/clipboard';
 import { httpFake } from '../../platform/fakes/http';
 import { textShareFake } from '../../platform/fakes/textShare';
@@ -225,5 +226,20 @@ describe('the coin shop over the page', () => {
     expect(coins).toBeGreaterThan(0);
     await waitFor(() => expect(screen.getByText(fmt(coins))).toBeTruthy());
     expect(count('GET', '/wallet')).toBe(loads + 1);
+  });
+});
+
+describe('the back button', () => {
+  test('closes the coin shop first, then the wallet page', async () => {
+    const me = await svc.person('wa');
+    const { onClose } = await openAs(me);
+    await waitFor(() => expect(screen.getByRole('link', { name: t('buy_coins') })).toBeTruthy());
+    fireEvent.press(screen.getByRole('link', { name: t('buy_coins') }));
+    await waitFor(() => expect(screen.getByText(t('shop_pick'))).toBeTruthy());
+    act(() => void backButtonFake.press());
+    await waitFor(() => expect(screen.queryByText(t('shop_pick'))).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void backButtonFake.press());
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,2 +1,2 @@
-// Not a platform piece: the real layer count, which works the same in tests (over the fake back button).
+// Not a platform piece: the real layer count, over the back button that tests press by hand.
 export * from '../backLayers';
