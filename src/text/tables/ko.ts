@@ -224,7 +224,7 @@ const ko = {
   invite_title: '친구 초대',
   invite_sub: '친구가 내 링크로 가입하면 나는 {a}포인트, 친구는 {b}포인트를 받아요.',
   invite_share: '공유',
-  invite_msg: 'Kivo에서 같이 놀자: 채팅, 통화, 3D에서 어울리기.',
+  invite_msg: 'Kivo에서 함께해요: 채팅하고, 통화하고, 3D에서 어울려요.',
   invite_stats: '{n}명 가입 · {p}포인트 획득 (친구 최대 {c}명)',
   sys_joined: '{name}님이 참여했습니다',
   sys_left: '{name}님이 나갔습니다',
