@@ -224,7 +224,7 @@ const vi = {
   invite_title: 'Mời bạn bè',
   invite_sub: 'Khi một người bạn tham gia qua liên kết của bạn, bạn nhận {a} điểm và họ nhận {b}.',
   invite_share: 'Chia sẻ',
-  invite_msg: 'Tham gia Kivo cùng mình nhé: trò chuyện, gọi điện và đi chơi trong 3D.',
+  invite_msg: 'Hãy tham gia Kivo cùng mình: trò chuyện, gọi điện và đi chơi trong 3D.',
   invite_stats: '{n} người đã tham gia · nhận được {p} điểm (tối đa {c} bạn bè)',
   sys_joined: '{name} đã tham gia',
   sys_left: '{name} đã rời đi',
