@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-// Named through the folder, as the screens name it, so that tests give this module the fake back button too.
-import { backButton } from '../platform/backButton';
+import { backButton } from './backButton';
 
 // Layers that a screen opens over the navigator's own state (a settings page, a sheet over it).
 // Each takes the back button before the shell does, the newest first, and each counts as one more
