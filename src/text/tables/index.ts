@@ -25,3 +25,4 @@ export { default as vi } from './vi';
 export { default as fil } from './fil';
 export { default as ta } from './ta';
 export { default as ko } from './ko';
+export { default as ur } from './ur';
