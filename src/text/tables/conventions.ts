@@ -141,7 +141,8 @@ function checkSharedForm(code: string, key: string, text: string, english: strin
     // a gain's plus sign may carry a left-to-right mark before it
     const inText = count(text.replace(/\u200E/g, ''), part);
     const inEnglish = count(english, part);
-    if (inText !== inEnglish) problems.push(`${code}: ${key} holds "${part.trim()}" ${inText} times where English has it ${inEnglish}`);
+    // the dash may also stand in further texts; the other characters stand exactly where English has them
+    if (part === ' — ' ? inText < inEnglish : inText !== inEnglish) problems.push(`${code}: ${key} holds "${part.trim()}" ${inText} times where English has it ${inEnglish}`);
   }
   if (english.endsWith('…') && !text.endsWith('…')) problems.push(`${code}: ${key} does not end with "…" as English does`);
   return problems;

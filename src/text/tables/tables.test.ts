@@ -141,6 +141,7 @@ describe('the language conventions', () => {
     ['three full stops for the ellipsis', 'it', 'Sending…', 'Invio...', 'holds "…" 0 times where English has it 1'],
     ['a lost separator', 'sw', 'A call · {n} in it', 'Simu {n} ndani', 'holds "·" 0 times'],
     ['a spaced gain', 'uk', 'Bonus +{n}', 'Бонус + {n}', 'holds "+{n}" 0 times'],
+    ['a lost dash', 'pl', 'Tap to open — only once', 'Dotknij, aby otworzyć tylko raz', 'holds "—" 0 times'],
     ['an apostrophe', 'pl', 'Can’t send', 'Nie można wysłać, ok’', 'an apostrophe'],
     ['a Russian letter in Ukrainian', 'uk', 'Name', 'Имъя', 'a letter Ukrainian lacks'],
     ['the straight apostrophe in Ukrainian', 'uk', 'Name', "Ім'я", 'an apostrophe other than ’'],
@@ -177,6 +178,7 @@ describe('the language conventions', () => {
     ['zh', 'Join in 3D', '加入 3D 世界', 'Latin after Han with a blank'],
     ['ar', 'Settings → Privacy.', 'الإعدادات ← الخصوصية.', 'the Arabic arrow'],
     ['nl', 'Photos', 'Foto\'s', 'the Dutch plural apostrophe'],
+    ['uk', 'Your character follows it: men get men’s looks', 'Ваш персонаж — за ним: чоловікам чоловічий вигляд', 'a dash where English has none'],
   ])('passes %s: %s → %s (%s)', (code, english, text) => {
     expect(checkConventions(code, 'some_key', text, english, TABLE_RULES[code])).toEqual([]);
   });
