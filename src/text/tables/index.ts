@@ -26,3 +26,4 @@ export { default as fil } from './fil';
 export { default as ta } from './ta';
 export { default as ko } from './ko';
 export { default as ur } from './ur';
+export { default as te } from './te';

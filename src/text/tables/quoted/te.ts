@@ -1,0 +1,22 @@
+import type { QuotedTexts } from './types';
+
+/** Telugu texts that must stand exactly so. */
+const quoted = {
+  confirm_pw: 'పాస్\u200Cవర్డ్\u200Cను మళ్లీ టైప్ చేయండి',
+  acct_email_ph: 'you@example.com',
+  acct_phone_ph: '+1 415 555 0123',
+  nav_rooms: 'రూమ్\u200Cలు',
+  nav_calls: 'కాల్స్',
+  nav_world: '3D ప్రపంచం',
+  nav_me: 'నేను',
+  new_group: 'కొత్త గ్రూప్',
+  password: 'పాస్\u200Cవర్డ్',
+  cancel: 'రద్దు చేయి',
+  members: 'సభ్యులు',
+  coins: 'నాణేలు',
+  points: 'పాయింట్లు',
+  send: 'పంపు',
+  wallet: 'వాలెట్',
+} satisfies QuotedTexts;
+
+export default quoted;
