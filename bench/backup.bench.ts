@@ -69,24 +69,43 @@ export default async function (): Promise<string[]> {
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
     const ours = `conv_id IN (SELECT conv_id FROM conv_members WHERE user_id = ?) AND seq >= ?`;
-    const lose = db.prepare(`DELETE FROM messages WHERE ${ours}`);
+    const deleteOurs = db.prepare(`DELETE FROM messages WHERE ${ours}`);
+    // every message lost, and the message index brought to one shape, before each import or restore
+    const lose = (user: string, from: number) => {
+      deleteOurs.run(user, from);
+      db.prepare("INSERT INTO messages_fts (messages_fts) VALUES ('optimize')").run();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    };
 
-    // The bare counterpart: the same rows read from SQLite into JSON lines in a file, and inserted again.
+    // The bare counterpart: the same rows read from SQLite into JSON lines in a file, and inserted
+    // again in one transaction, each on a connection of its own as the service keeps its own (a
+    // connection that has written and deleted 50,000 rows before imports at half the speed).
     const bareFile = join(dir, 'bare.jsonl');
-    const bareExport = () => {
-      const out: string[] = [];
-      for (const row of db.prepare(`SELECT ${COLUMNS} FROM messages WHERE ${ours} ORDER BY conv_id, seq`).iterate(me, start)) {
-        out.push(JSON.stringify(row));
+    const withDb = (fn: (d: Database.Database) => void) => {
+      const d = new Database(dbFile);
+      d.pragma('busy_timeout = 5000');
+      try {
+        fn(d);
+      } finally {
+        d.close();
       }
-      writeFileSync(bareFile, out.join('\n'));
     };
-    const put = db.prepare(`INSERT INTO messages (${COLUMNS}) VALUES (@id, @seq, @conv_id, @from_id, @ts, @kind, @body, @extra, @reply_to, @edited, @media_file, @media_mime)`);
-    const bareImport = () => {
-      const rows = readFileSync(bareFile, 'utf8').split('\n');
-      db.transaction(() => {
-        for (const line of rows) put.run(JSON.parse(line));
-      })();
-    };
+    const bareExport = () =>
+      withDb((d) => {
+        const out: string[] = [];
+        for (const row of d.prepare(`SELECT ${COLUMNS} FROM messages WHERE ${ours} ORDER BY conv_id, seq`).iterate(me, start)) {
+          out.push(JSON.stringify(row));
+        }
+        writeFileSync(bareFile, out.join('\n'));
+      });
+    const bareImport = () =>
+      withDb((d) => {
+        const put = d.prepare(`INSERT INTO messages (${COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`);
+        const rows = readFileSync(bareFile, 'utf8').split('\n');
+        d.transaction(() => {
+          for (const line of rows) put.run(Object.values(JSON.parse(line) as Record<string, unknown>));
+        })();
+      });
 
     const backupFile = join(dir, 'backup.zip');
     const download = async () => {
@@ -115,7 +134,7 @@ export default async function (): Promise<string[]> {
     let rssPeak = 0;
     for (let round = 0; round < ROUNDS; round++) {
       times.bareOut.push(await timed(bareExport));
-      lose.run(me, start);
+      lose(me, start);
       times.bareIn.push(await timed(bareImport));
 
       rssBefore = Math.min(rssBefore, srv.rssMb());
@@ -126,7 +145,7 @@ export default async function (): Promise<string[]> {
         clearInterval(sampler);
       }
       rssPeak = Math.max(rssPeak, srv.rssMb());
-      lose.run(me, start);
+      lose(me, start);
       times.in.push(await timed(restore));
     }
     db.close();
