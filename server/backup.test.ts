@@ -225,4 +225,10 @@ describe('how often', () => {
     expect((await download(q)).status).toBe(429);
     expect(await restore(q, file)).toEqual({ status: 429, json: { ok: false, error: 'bk_err_rate' } });
   });
+
+  test('a control reset lifts a forced limit with the rest', async () => {
+    await srv.control('backup/rate', { force: true });
+    await srv.control('reset');
+    expect((await download(await c.user())).status).toBe(200);
+  });
 });

@@ -9,7 +9,7 @@ import { meControlRoutes, resetServiceSettings } from './me';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
 import { runDueScheduled } from './schedule';
-import { setBalances, walletControlRoutes } from './walletControl';
+import { resetWalletControls, setBalances, walletControlRoutes } from './walletControl';
 
 /**
  * The header that carries the control secret. A page on another site can't send a custom header
@@ -83,6 +83,7 @@ async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     clearPresence(ctx);
     resetServiceSettings(ctx);
     for (const window of Object.values(ctx.throttles)) window.reset();
+    resetWalletControls(ctx);
     const tables = ctx.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'messages_fts%'")
       .all() as { name: string }[];

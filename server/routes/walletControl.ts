@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, type Ctx } from '../context';
 import { ledgerOf, type Currency } from '../store/ledger';
-import { setBackupRateForced } from './backup';
+import { RESTORE_MAX_BYTES, setBackupRateForced } from './backup';
 import { PAY_MODES, setPayMode, settlePayment } from './shop';
 import { setWalletClock, validZone, walletChanged, walletNow } from './wallet';
 
@@ -28,6 +28,12 @@ export function setBalances(ctx: Ctx, userId: string, to: Partial<Record<Currenc
     if (v !== undefined) ledger.setBalance(userId, cur, v, now);
   }
   walletChanged(ctx, [userId]);
+}
+
+/** What the control calls set that lives outside the database: the wallet's clock, the backup limits. */
+export function resetWalletControls(ctx: Ctx): void {
+  setWalletClock(ctx, null);
+  setBackupRateForced(ctx, false, RESTORE_MAX_BYTES);
 }
 
 const whole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
