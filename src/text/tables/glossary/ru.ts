@@ -24,6 +24,7 @@ const glossary: Glossary = [
   { concept: 'archive', forms: ['архив'], keys: ['archive', 'unarchive'] },
   { concept: 'sticker', forms: ['стикер'], keys: ['sticker', 'stickers', 'err_sticker'] },
   { concept: 'poll', forms: ['опрос'], keys: ['attach_poll', 'poll_new', 'poll_send', 'err_poll'] },
+  { concept: 'chat lock', forms: ['защит', 'защищ'], keys: ['chat_lock_title', 'lock_chat', 'unlock_chat', 'locked_chats', 'no_locked', 'pin_remove', 'err_lock_room'] },
   { concept: 'the 3D world', forms: ['3d-мир'], keys: ['nav_world', 'fw_title', 'fw_join'] },
 ];
 
