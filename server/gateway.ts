@@ -7,6 +7,21 @@ import { escapeHtml, PAGE_ASSET_DIR } from './pages';
 export const GATEWAY_PAGE_CSP =
   "default-src 'none'; style-src 'self'; script-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
+/** Where the gateway pages' own stylesheet is served, beside the shared one of the service's pages. */
+export const GATEWAY_CSS_PATH = '/gateway-assets/gateway.css';
+
+/** The pay and cancel buttons, drawn like the app's primary and plain buttons. */
+export const GATEWAY_CSS = `form { margin: 0 0 10px; }
+form:last-child { margin-bottom: 0; }
+button {
+  width: 100%; min-height: 48px; padding: 12px 16px; border-radius: 12px; border: 1.5px solid var(--bar);
+  background: var(--bar); color: #fff; cursor: pointer;
+  font: 700 15.5px/1.2 'Plus Jakarta Sans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+}
+button#cancel { background: transparent; color: var(--link); border-color: var(--line); }
+button:focus-visible { outline: 2px solid var(--link); outline-offset: 2px; }
+`;
+
 const GATEWAY_NAMES: Record<string, string> = { bkash: 'bKash', sslcommerz: 'card or bank' };
 
 function frame(title: string, body: string): string {
@@ -17,6 +32,7 @@ function frame(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Kivo</title>
 <link rel="stylesheet" href="${PAGE_ASSET_DIR}/page.css">
+<link rel="stylesheet" href="${GATEWAY_CSS_PATH}">
 <script src="${PAGE_ASSET_DIR}/page.js"></script>
 </head>
 <body data-section="gateway">

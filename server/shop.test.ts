@@ -149,6 +149,11 @@ describe('an online payment', () => {
     const text = await html.text();
     expect(text).toContain('৳100');
     expect(text).not.toMatch(/<script>|style=/);
+    // its look comes from this origin's own stylesheets
+    for (const [, href] of text.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)) {
+      const css = await fetch(srv.base + href);
+      expect([href, css.status, css.headers.get('content-type')]).toEqual([href, 200, 'text/css; charset=utf-8']);
+    }
     const live = await c.listen(p);
     const pressed = await press(page, 'pay');
     expect(pressed.status).toBe(303);

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context';
 import { newId } from '../db';
-import { gatewayDonePage, gatewayPage, GATEWAY_PAGE_CSP } from '../gateway';
+import { GATEWAY_CSS, GATEWAY_CSS_PATH, gatewayDonePage, gatewayPage, GATEWAY_PAGE_CSP } from '../gateway';
 import { F } from '../input';
 import { authed, open, refuse, router } from '../route';
 import { keyFor } from '../serviceKey';
@@ -242,6 +242,9 @@ export default async function shopRoutes(root: FastifyInstance, ctx: Ctx): Promi
       const p = payments.byId(id);
       return p && p.kind === 'online' && p.page_key && key && sameText(key, p.page_key) ? p : null;
     };
+    g.get(GATEWAY_CSS_PATH, {}, open, ({ reply }) =>
+      reply.header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(GATEWAY_CSS),
+    );
     g.get('/gateway/:id', { params: GatewayParams, querystring: GatewayQuery }, open, ({ params, query, reply }) => {
       const p = pageFor(params.id, query.k);
       if (!p) return refuse(404, 'err_not_found');
