@@ -3,7 +3,7 @@
 // own files only, with no inline script or style.
 import { escapeHtml, PAGE_ASSET_DIR } from './pages';
 
-/** What the pages may load and where their forms may go: this origin, nothing else. */
+/** What the service's own small pages may load and where their forms may go: this origin, nothing else. */
 export const GATEWAY_PAGE_CSP =
   "default-src 'none'; style-src 'self'; script-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 

@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { GATEWAY_PAGE_CSP } from '../gateway';
 import { escapeHtml, PAGE_ASSET_DIR } from '../pages';
 import { authed, open, refuse, router } from '../route';
 import { dailyOf, ledgerOf, type Currency } from '../store/ledger';
@@ -266,7 +267,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: Ctx): Prom
     const cookie = [`${REF_COOKIE}=${code}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${REF_COOKIE_DAYS * 86400}`];
     if (req.protocol === 'https') cookie.push('Secure');
     reply.header('set-cookie', cookie.join('; '));
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-store').header('content-security-policy', GATEWAY_PAGE_CSP);
     return reply.type('text/html; charset=utf-8').send(invitePage(code, name));
   });
 }
