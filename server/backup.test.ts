@@ -214,6 +214,11 @@ describe('a restore', () => {
 describe('how often', () => {
   test('downloads are limited per person; a forced limit refuses downloads and restores alike', async () => {
     const [p, q] = [await c.user(), await c.user()];
+    // asking whether a download would be answered costs none
+    for (let i = 0; i < 6; i++) {
+      const head = await fetch(`${srv.base}/api/v1/backup`, { method: 'HEAD', headers: { authorization: 'Bearer ' + p.token } });
+      expect([head.status, head.headers.get('content-type')]).toEqual([200, 'application/zip']);
+    }
     const answers = await Promise.all(Array.from({ length: 7 }, () => download(p)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429]);
     const refused = answers.find((a) => a.status === 429)!;

@@ -272,16 +272,19 @@ export default async function backupRoutes(root: FastifyInstance, ctx: Ctx): Pro
 
     r.get('/api/v1/backup', { querystring: BackupQuery }, authed, ({ caller, query, req, reply }) => {
       const s = state();
-      if (s.forced || !s.downloads.take(caller.user.id)) return refuse(429, 'bk_err_rate');
+      // a HEAD asks whether a download would be answered, and costs none of the person's downloads
+      const head = req.method === 'HEAD';
+      if (s.forced || !(head ? s.downloads.allows(caller.user.id) : s.downloads.take(caller.user.id))) return refuse(429, 'bk_err_rate');
       const media = query.media === '1' || query.media === 'true';
       const now = Date.now();
-      const unlocked = unlockedFor(ctx, req, caller) || sessionUnlocked(ctx, caller.sessionId, caller.user.id);
-      const chats = chatsForBackup(ctx, caller.user.id, unlocked);
       const day = new Date(now).toISOString().slice(0, 10);
       reply
         .header('cache-control', 'no-store')
         .header('content-disposition', `attachment; filename="kivo-backup-${day}${media ? '-media' : ''}.zip"`)
         .type('application/zip');
+      if (head) return reply.send('');
+      const unlocked = unlockedFor(ctx, req, caller) || sessionUnlocked(ctx, caller.sessionId, caller.user.id);
+      const chats = chatsForBackup(ctx, caller.user.id, unlocked);
       return reply.send(Readable.from(backupArchive(ctx, caller.user.id, chats, media, now), { objectMode: false }));
     });
 
