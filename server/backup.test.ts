@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clientOf, TINY_PNG, type Json, type Person } from './testClient';
+import { buildServer } from './app';
 import { startTestServer, type TestServer } from './testing';
 import { ZipFile, ZipWriter } from './zip';
 
@@ -209,6 +210,34 @@ describe('a restore', () => {
       await srv.control('backup/rate', { force: false, maxBytes: 512 * 1024 * 1024 });
     }
   });
+});
+
+test('a backup made before the service restarted still restores after it', async () => {
+  const file = join(dir, 'restart.sqlite');
+  const start = async () => {
+    const server = await buildServer({ dbFile: file, control: false });
+    return { server, base: await server.listen(0) };
+  };
+  const first = await start();
+  const reg = await fetch(first.base + '/api/v1/auth/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'restarted', gender: 'other', password: 'password1', confirm: 'password1' }),
+  });
+  const token = ((await reg.json()) as Json).token as string;
+  const saved = Buffer.from(await (await fetch(first.base + '/api/v1/backup', { headers: { authorization: 'Bearer ' + token } })).arrayBuffer());
+  await first.server.close();
+  const second = await start();
+  try {
+    const res = await fetch(second.base + '/api/v1/backup/restore', {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + token, 'content-type': 'application/zip' },
+      body: new Uint8Array(saved),
+    });
+    expect(await res.json()).toEqual({ ok: true, restored: 0, present: 0, skipped: 0, chats: 0, skippedChats: 0 });
+  } finally {
+    await second.server.close();
+  }
 });
 
 describe('how often', () => {
