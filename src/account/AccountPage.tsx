@@ -92,7 +92,6 @@ export function AccountPage({ onClose, onDeleted }: AccountProps) {
             disabled={e.current}
             accessibilityRole="button"
             accessibilityState={{ disabled: e.current }}
-            accessibilityLabel={e.current ? deviceTitle(e) : `${deviceTitle(e)}, ${t('device_logout')}`}
             onPress={() => out(e)}
             style={({ pressed }) => [s.row, pressed && styles.pressed]}
           >
@@ -264,6 +263,8 @@ export function DeleteCard({ onDeleted, onSheet }: { onDeleted: () => void; onSh
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // taps while a deletion is under way send nothing, even two within one frame
+  const sending = useRef(false);
   const show = (v: boolean) => {
     setOpen(v);
     onSheet?.(v);
@@ -271,9 +272,11 @@ export function DeleteCard({ onDeleted, onSheet }: { onDeleted: () => void; onSh
   useBackLayer(open, () => show(false));
 
   const go = async () => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     const res = await deleteAccount(password);
+    sending.current = false;
     setBusy(false);
     if (res.ok) {
       show(false);

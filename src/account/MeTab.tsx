@@ -96,6 +96,8 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
   };
   const close = useCallback(() => setPage(null), []);
   const line = secondLine(me);
+  const coins = wallet ? deviceCount(wallet.coins) : '…';
+  const points = wallet ? deviceCount(wallet.points) : '…';
 
   return (
     <View testID="me-tab" style={styles.fill}>
@@ -117,13 +119,12 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('wallet')}
           onPress={() => open('wallet')}
           style={({ pressed }) => [styles.wallet, pressed && styles.walletPressed]}
         >
           <View style={styles.tiles}>
-            <WalletTile icon="coin" count={wallet ? deviceCount(wallet.coins) : '…'} label={t('coins')} />
-            <WalletTile icon="star" count={wallet ? deviceCount(wallet.points) : '…'} label={t('points')} />
+            <WalletTile icon="coin" count={coins} label={t('coins')} />
+            <WalletTile icon="star" count={points} label={t('points')} />
           </View>
           <View style={styles.band}>
             <Txt w={700} color={BAND_INK}>
@@ -137,7 +138,6 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
             <Pressable
               key={m.id}
               accessibilityRole="button"
-              accessibilityLabel={t(m.key)}
               onPress={() => open(m.id)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >

@@ -62,7 +62,6 @@ export function PrivacyPage({ onClose }: { onClose: () => void }) {
           <Pressable
             key={r.key}
             accessibilityRole="button"
-            accessibilityLabel={`${t(r.label)}: ${shown ? visLabel(shown[r.key]) : '…'}`}
             onPress={() => {
               if (shown) setChooser(r.key);
             }}
@@ -119,6 +118,8 @@ export function LockCard({ onSheet }: { onSheet?: (open: boolean) => void }) {
   const [mode, setMode] = useState<PinMode | null>(null);
   const [pins, setPins] = useState(EMPTY_PINS);
   const [busy, setBusy] = useState(false);
+  // taps while a PIN request is under way send nothing, even two within one frame
+  const sending = useRef(false);
   const live = useRef(true);
 
   const load = () =>
@@ -144,9 +145,11 @@ export function LockCard({ onSheet }: { onSheet?: (open: boolean) => void }) {
   useBackLayer(mode !== null, close);
 
   const go = async () => {
-    if (!mode || busy) return;
+    if (!mode || sending.current) return;
+    sending.current = true;
     setBusy(true);
     const res = mode === 'remove' ? await removePin(pins.current) : await setPin(pins.next, mode === 'change' ? pins.current : undefined);
+    sending.current = false;
     setBusy(false);
     if (!res.ok) {
       fail(t('chat_lock_title'), res.error, res.n);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Switch } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -117,7 +117,7 @@ describe('the Me tab', () => {
     await first.release();
     await waitFor(() => expect(screen.getByText('1,234,567')).toBeTruthy());
 
-    fireEvent.press(button(t('set_help')));
+    fireEvent.press(button(new RegExp('^' + t('set_help'))));
     await waitFor(() => expect(screen.getByText(t('help_faq'))).toBeTruthy());
     fireEvent.press(button(t('back')));
     await waitFor(() => expect(sent('GET', '/wallet')).toHaveLength(2));
@@ -145,7 +145,7 @@ describe('the Me tab', () => {
     const me = await svc.person('mt');
     const onLogout = jest.fn();
     await show(me, <M.MeTab me={meOf(me)} onLang={jest.fn()} onLogout={onLogout} onSaved={jest.fn()} onHome={jest.fn()} />);
-    for (const opener of [t('wallet'), t('set_wallet')]) {
+    for (const opener of [new RegExp(t('buy_coins') + '$'), new RegExp('^' + t('set_wallet'))]) {
       fireEvent.press(button(opener));
       await waitFor(() => expect(screen.getByRole('header', { name: t('set_wallet') })).toBeTruthy());
       fireEvent.press(button(t('back')));
@@ -170,7 +170,7 @@ describe('the Me tab', () => {
       ['en', false],
     ];
     for (const [code, note] of steps) {
-      fireEvent.press(button(t('set_language')));
+      fireEvent.press(button(new RegExp('^' + t('set_language'))));
       const row = text.LOCALE_LIST.find((l) => l.code === code)!;
       fireEvent.press(screen.getByRole('radio', { name: row.name }));
       await waitFor(() => expect(text.lang()).toBe(code));
@@ -310,7 +310,7 @@ describe('the account page', () => {
       body: JSON.stringify({ id: me.username, password: 'password1', device: 'Old tablet' }),
     });
     await show(me, <Acc.AccountPage onClose={jest.fn()} onDeleted={jest.fn()} />);
-    const other = await screen.findByRole('button', { name: `Old tablet, ${t('device_logout')}` });
+    const other = await screen.findByRole('button', { name: /^Old tablet/ });
     expect(screen.getByText(`jest · ${t('this_device')}`)).toBeTruthy();
     expect(button(t('devices_logout_others'))).toBeTruthy();
     fireEvent.press(other);
@@ -363,6 +363,15 @@ describe('the account page', () => {
 });
 
 describe('the privacy page', () => {
+  /** The row of that label, found once it shows that value. */
+  async function privacyRow(label: string, value: string) {
+    return waitFor(() => {
+      const row = screen.getByRole('button', { name: new RegExp('^' + t(label).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) });
+      expect(within(row).getByText(t(value))).toBeTruthy();
+      return row;
+    });
+  }
+
   test('each choice shows at once and goes alone; a refusal takes back only that choice', async () => {
     const me = await svc.person('pv');
     const refused = hold();
@@ -372,18 +381,18 @@ describe('the privacy page', () => {
       return 'seen' in body ? refused.gate.then(() => json({ ok: false, error: 'err_setting' }, 400)) : null;
     };
     await show(me, <Pr.PrivacyPage onClose={jest.fn()} />);
-    const seen = await screen.findByRole('button', { name: `${t('privacy_seen')}: ${t('vis_everyone')}` });
+    const seen = await privacyRow('privacy_seen', 'vis_everyone');
     fireEvent.press(seen);
     fireEvent.press(screen.getByRole('radio', { name: t('vis_nobody') }));
-    expect(screen.getByRole('button', { name: `${t('privacy_seen')}: ${t('vis_nobody')}` })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + t('privacy_call')) }));
+    expect(await privacyRow('privacy_seen', 'vis_nobody')).toBeTruthy();
+    fireEvent.press(await privacyRow('privacy_call', 'vis_everyone'));
     fireEvent.press(screen.getByRole('radio', { name: t('vis_contacts') }));
     await waitFor(() => expect(sent('PUT', '/me/privacy')).toHaveLength(2));
     expect(sent('PUT', '/me/privacy').map((a) => a.body)).toEqual([{ seen: 'nobody' }, { call: 'contacts' }]);
     await refused.release();
     await waitFor(() => expect(A.shownAlert()).toEqual({ title: t('set_privacy'), message: t('err_setting') }));
-    expect(screen.getByRole('button', { name: `${t('privacy_seen')}: ${t('vis_everyone')}` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: `${t('privacy_call')}: ${t('vis_contacts')}` })).toBeTruthy();
+    expect(await privacyRow('privacy_seen', 'vis_everyone')).toBeTruthy();
+    expect(await privacyRow('privacy_call', 'vis_contacts')).toBeTruthy();
   });
 
   test('the message-request row offers two values and marks only an offered one', async () => {
@@ -393,12 +402,12 @@ describe('the privacy page', () => {
         ? json({ ok: true, privacy: { seen: 'x', photo: 'everyone', about: 'everyone', call: 'everyone', group: 'everyone', home: 'everyone', dm: 'contacts', tap: 'everyone' } })
         : null;
     await show(me, <Pr.PrivacyPage onClose={jest.fn()} />);
-    expect(await screen.findByRole('button', { name: `${t('privacy_seen')}: ${t('vis_nobody')}` })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: `${t('privacy_dm')}: ${t('vis_contacts')}` }));
+    expect(await privacyRow('privacy_seen', 'vis_nobody')).toBeTruthy();
+    fireEvent.press(await privacyRow('privacy_dm', 'vis_contacts'));
     expect(screen.getAllByRole('radio')).toHaveLength(2);
     expect(screen.queryByRole('radio', { checked: true })).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: t('vis_nobody') }));
-    fireEvent.press(screen.getByRole('button', { name: `${t('privacy_dm')}: ${t('vis_nobody')}` }));
+    fireEvent.press(await privacyRow('privacy_dm', 'vis_nobody'));
     expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(t('vis_nobody'));
   });
 
