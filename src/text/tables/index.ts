@@ -27,3 +27,4 @@ export { default as ta } from './ta';
 export { default as ko } from './ko';
 export { default as ur } from './ur';
 export { default as te } from './te';
+export { default as th } from './th';
