@@ -6,7 +6,7 @@ const glossary: Glossary = [
   { concept: 'group', forms: ['グループ'], keys: ['new_group', 'chip_groups', 'group_name', 'group_desc', 'leave_group', 'err_group_name'] },
   { concept: 'room', forms: ['ルーム'], keys: ['nav_rooms', 'rooms_title', 'create_room', 'room_name', 'err_room_name', 'leave'] },
   { concept: 'story', forms: ['ストーリー'], keys: ['my_story', 'story_post', 'story_text_label', 'err_story', 'err_story_limit'] },
-  { concept: 'call', forms: ['通話', '着信'], keys: ['nav_calls', 'call_ended', 'call_declined', 'call_missed_end', 'calls_empty', 'privacy_call'] },
+  { concept: 'call', forms: ['通話', '着信', '電話'], keys: ['nav_calls', 'call_ended', 'call_declined', 'call_missed_end', 'calls_empty', 'privacy_call'] },
   { concept: 'voice call', forms: ['音声通話'], keys: ['call_incoming_voice', 'callmsg_voice', 'callmsg_missed_voice'] },
   { concept: 'video call', forms: ['ビデオ通話'], keys: ['call_incoming_video', 'callmsg_video', 'callmsg_missed_video'] },
   { concept: 'coins', forms: ['コイン'], keys: ['coins', 'buy_coins', 'coins_n', 'attach_coins', 'coin_balance', 'err_payments_off', 'led_transfer_in'] },
