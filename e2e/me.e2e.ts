@@ -155,7 +155,10 @@ test('a new name and photo show in the other person’s chat list', async ({ bro
   await pb.context().close();
 });
 
-const arabic = /as ar\b/.test(readFileSync(join(__dirname, '..', 'src', 'text', 'tables', 'index.ts'), 'utf8'));
+const tables = join(__dirname, '..', 'src', 'text', 'tables');
+const arabic = /as ar\b/.test(readFileSync(join(tables, 'index.ts'), 'utf8'));
+/** The Arabic text of the restart note, as its table has it. */
+const arabicNote = () => /rtl_restart: '([^']+)'/.exec(readFileSync(join(tables, 'ar.ts'), 'utf8'))?.[1] ?? '';
 
 test('a right-to-left language rebuilds the app in it and notes the restart', async ({ browser, kivo }) => {
   test.skip(!arabic, 'the Arabic text table is not registered yet');
@@ -165,10 +168,27 @@ test('a right-to-left language rebuilds the app in it and notes the restart', as
   await page.getByTestId('me-tab').getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('radio', { name: 'العربية' }).click();
   await expect(page.getByTestId('chats-tab')).toBeVisible();
-  const note = page.getByRole('dialog').filter({ hasText: /./ }).last();
-  await expect(note).toBeVisible();
+  await expect(page.getByRole('dialog', { name: arabicNote() })).toBeVisible();
   await expectAccessible(page);
   await snap(page, 'me-rtl-note');
+  await page.context().close();
+});
+
+test('the browser’s back button closes the sheet, then the page, then leaves the Me tab', async ({ browser, kivo }) => {
+  const a = await person(kivo, 'back');
+  const page = await open(browser, kivo.base, a);
+  await meTab(page);
+  const privacy = await openPage(page, 'Privacy');
+  await privacy.getByRole('button', { name: /^Who can call me/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Who can call me' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Who can call me' })).toBeHidden();
+  await expect(privacy).toBeVisible();
+  await page.goBack();
+  await expect(privacy).toBeHidden();
+  await expect(page.getByTestId('me-tab')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('chats-tab')).toBeVisible();
   await page.context().close();
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { getWallet, type Me, type WalletSummary } from '../service';
+import { useBackLayer } from '../platform/backLayers';
 import { onLive } from '../service/liveConnection';
 import { chooseLang, t, takeRestartNote } from '../text';
 import { Avatar, C, Header, Icon, onColor, Txt } from '../ui';
@@ -95,6 +96,7 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
     else setPage(id);
   };
   const close = useCallback(() => setPage(null), []);
+  useBackLayer(sheet, () => setSheet(false));
   const line = secondLine(me);
   const coins = wallet ? deviceCount(wallet.coins) : '…';
   const points = wallet ? deviceCount(wallet.points) : '…';

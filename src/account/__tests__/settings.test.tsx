@@ -13,7 +13,9 @@ import type * as HelpModule from '../HelpPage';
 import type * as TextModule from '../../text';
 import { serviceForScreens, type Person } from '../../app/__tests__/screenService';
 import { nodeFetch } from '../../app/__tests__/serviceProcess';
+import { backButtonFake } from '../../platform/fakes/backButton';
 import { httpFake } from '../../platform/fakes/http';
+import { openLayers } from '../../platform/backLayers';
 import { imagePickerFake } from '../../platform/fakes/imagePicker';
 import { imageResizeFake } from '../../platform/fakes/imageResize';
 import { linksFake } from '../../platform/fakes/links';
@@ -61,6 +63,7 @@ beforeEach(() => {
   transfersFake.reset();
   imageResizeFake.reset();
   A.clearAlerts();
+  backButtonFake.reset();
   httpFake.handler = (url, init) => {
     const path = url.startsWith(svc.base + '/api/v1') ? url.slice(svc.base.length + '/api/v1'.length) : url.slice(svc.base.length);
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
@@ -179,6 +182,29 @@ describe('the Me tab', () => {
       A.clearAlerts();
     }
     expect(onLang).toHaveBeenCalledTimes(steps.length);
+  });
+});
+
+describe('the back button', () => {
+  test('closes the sheet on top first, then the page, each counted as a layer while open', async () => {
+    const me = await svc.person('bk');
+    await show(me, <M.MeTab me={meOf(me)} onLang={jest.fn()} onLogout={jest.fn()} onSaved={jest.fn()} onHome={jest.fn()} />);
+    expect(openLayers()).toBe(0);
+    fireEvent.press(button(new RegExp('^' + t('set_privacy'))));
+    await waitFor(() => expect(screen.getAllByText(t('vis_everyone')).length).toBeGreaterThan(0), { timeout: 5000 });
+    fireEvent.press(screen.getByText(t('privacy_photo')));
+    expect(screen.getByRole('radio', { name: t('vis_nobody') })).toBeTruthy();
+    expect(openLayers()).toBe(2);
+
+    await act(async () => expect(backButtonFake.press()).toBe(true));
+    expect(screen.queryByRole('radio', { name: t('vis_nobody') })).toBeNull();
+    expect(screen.getByRole('header', { name: t('set_privacy') })).toBeTruthy();
+    await act(async () => expect(backButtonFake.press()).toBe(true));
+    expect(screen.queryByRole('header', { name: t('set_privacy') })).toBeNull();
+    expect(openLayers()).toBe(0);
+    // nothing of the tab is left to take a press: the shell's own order goes on from here
+    expect(backButtonFake.press()).toBe(false);
+    expect(sent('PUT', '/me/privacy')).toHaveLength(0);
   });
 });
 
