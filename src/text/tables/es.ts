@@ -92,7 +92,7 @@ const es = {
   err_generic: 'Algo salió mal. Inténtalo de nuevo.',
   err_pin_msg: 'Este mensaje no se puede fijar.',
   err_pin_msg_max: 'Puedes fijar hasta 3 mensajes en un chat. Desfija uno primero.',
-  err_invite_privacy: 'Esta persona solo acepta invitaciones a casa de sus contactos.',
+  err_invite_privacy: 'Esta persona solo acepta invitaciones de sus contactos para visitar casas 3D.',
   err_delete_password: 'Esa contraseña no es correcta.',
   err_delete_staff: 'Las cuentas del equipo no se pueden eliminar aquí. Pídeselo a otro administrador.',
   err_delete_rate: 'Demasiados intentos. Espera una hora.',
