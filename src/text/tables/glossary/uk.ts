@@ -25,6 +25,7 @@ const glossary: Glossary = [
   { concept: 'sticker', forms: ['наліпк'], keys: ['sticker', 'stickers', 'err_sticker'] },
   { concept: 'poll', forms: ['опитуван'], keys: ['attach_poll', 'poll_new', 'poll_send', 'err_poll'] },
   { concept: 'the 3D world', forms: ['3d-світ'], keys: ['nav_world', 'fw_title', 'fw_join'] },
+  { concept: 'chat lock', forms: ['захист', 'захищ'], keys: ['chat_lock_title', 'lock_chat', 'unlock_chat', 'locked_chats', 'no_locked', 'pin_remove', 'err_lock_room'] },
 ];
 
 export default glossary;
