@@ -1,9 +1,10 @@
 // The browser build: `expo export -p web`, then a compressed copy (.gz and .br) beside every file
 // that is sent as text or compresses well, which the service hands out to browsers that accept it.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { LOCALE_LIST } from '../src/text/locales';
 
 const root = resolve(__dirname, '..');
 const COMPRESSED = new Set(['.js', '.css', '.ttf', '.html', '.wasm']);
@@ -55,6 +56,51 @@ export function preloadStartFonts(dir: string): number {
   return faces.length;
 }
 
+// A language's table, split off from the app's code by the bundler (scripts/babelTextTables.js).
+const TABLE_CHUNK = /^([a-z]{2,3})-[0-9a-f]{32}\.js$/;
+
+/**
+ * Lets the browser fetch the table of the language the app will start in beside the bundle, not
+ * after the bundle has run and asked for it: the page's start-up script (boot.js, which runs in the
+ * head) gets the map from language code to table file and preloads the stored language's table,
+ * or else the browser language's. Returns how many tables it maps.
+ */
+export function preloadStartTable(dir: string, codes: readonly string[]): number {
+  const web = join(dir, '_expo', 'static', 'js', 'web');
+  const tables: Record<string, string> = {};
+  for (const f of readdirSync(web)) {
+    const code = TABLE_CHUNK.exec(f)?.[1];
+    if (code && codes.includes(code)) tables[code] = '/_expo/static/js/web/' + f;
+  }
+  const boot = join(dir, 'boot.js');
+  if (Object.keys(tables).length === 0 || !existsSync(boot)) return 0;
+  const snippet = `
+// Added by the build: the table of the language the app starts in, fetched beside the app's code.
+(function () {
+  var tables = ${JSON.stringify(tables)};
+  var map = { tl: 'fil', in: 'id' };
+  var code = null;
+  try {
+    code = window.localStorage.getItem('kivo_lang');
+  } catch (e) {
+    code = null;
+  }
+  if (!code || !Object.prototype.hasOwnProperty.call(tables, code)) {
+    var device = String((navigator.languages && navigator.languages[0]) || navigator.language || '').split('-')[0].toLowerCase();
+    code = map[device] || device;
+  }
+  if (!Object.prototype.hasOwnProperty.call(tables, code)) return;
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = tables[code];
+  document.head.appendChild(link);
+})();
+`;
+  writeFileSync(boot, readFileSync(boot, 'utf8') + snippet);
+  return Object.keys(tables).length;
+}
+
 export const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /**
@@ -67,6 +113,7 @@ export function buildWeb(outDir: string, opts: { dev?: boolean; quiet?: boolean 
   if (r.status !== 0) return false;
   const dir = resolve(root, outDir);
   preloadStartFonts(dir);
+  preloadStartTable(dir, LOCALE_LIST.map((l) => l.code));
   compressExport(dir);
   return true;
 }
