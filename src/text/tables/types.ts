@@ -1,4 +1,5 @@
 import type en from './en';
+import type site from './site/en';
 
 export type TextKey = keyof typeof en;
 
@@ -8,3 +9,12 @@ export type TextKey = keyof typeof en;
  * TranslationTable` so an unknown key fails to compile.
  */
 export type TranslationTable = Readonly<Partial<Record<TextKey, string>>>;
+
+/** The keys of the service's own pages and e-mails, which every table carries after the app's. */
+export type SiteKey = keyof typeof site;
+
+/**
+ * A translated table's part for the service's pages and e-mails, in the order of site/en.ts: declare
+ * it as `const xx = {...} satisfies SiteTable`. A key it lacks is shown in English.
+ */
+export type SiteTable = Readonly<Partial<Record<SiteKey, string>>>;
