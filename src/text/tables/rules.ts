@@ -90,6 +90,7 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     forbid: [
       { what: 'a full stop at its end', pattern: /\.$/ },
       { what: 'a question mark', pattern: /\?/ },
+      { what: 'a comma or semicolon', pattern: /[,;]/ },
     ],
   },
   fa: {
@@ -101,7 +102,10 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     rangesOwnWay: RANGES,
     marksAllowedIn: ['daily_claim', 'err_phone'],
     phone: { sample: '+98 912 345 6789' },
-    forbid: [{ what: 'an Arabic letter form (ي ك ة ى) Persian does not write', pattern: /[\u064A\u0643\u0629\u0649]/ }],
+    forbid: [
+      { what: 'an Arabic letter form (ي ك ة ى) Persian does not write', pattern: /[\u064A\u0643\u0629\u0649]/ },
+      { what: 'a Latin comma, question mark or semicolon', pattern: /[,?;]/ },
+    ],
   },
   sw: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '“”', phone: { codes: ['+255', '+254'] }, forbid: [APOSTROPHES] },
   fil: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '“”', sameEndMark: {}, phone: { codes: ['+63'] }, forbid: [APOSTROPHES] },

@@ -149,6 +149,8 @@ describe('the language conventions', () => {
     ['the typographic apostrophe in Dutch', 'nl', 'Photos', 'Foto’s', 'the typographic apostrophe ’'],
     ['a Thai question mark', 'th', 'Sure?', 'แน่ใจ?', 'a question mark'],
     ['a Thai final full stop', 'th', 'Saved.', 'บันทึกแล้ว.', 'a full stop at its end'],
+    ['a comma in Thai wording', 'th', 'Name, photo', 'ชื่อ, รูปภาพ', 'a comma or semicolon'],
+    ['a Latin comma in Persian', 'fa', 'Name, photo', 'نام, عکس', 'a Latin comma, question mark or semicolon'],
     ['Korean full-width punctuation', 'ko', 'Saved!', '저장했습니다！', 'full-width punctuation'],
     ['a Korean text that ends otherwise', 'ko', 'Saved.', '저장했습니다', 'ends with "" where English ends with "."'],
     ['the Arabic letter yeh in Persian', 'fa', 'Chats', 'گفتگوي', 'an Arabic letter form'],
