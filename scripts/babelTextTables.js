@@ -15,9 +15,12 @@ const TABLE_FILE = /^[a-z]{2,3}\.ts$/;
 function kindOf(filename, root) {
   if (!filename) return null;
   const rel = path.relative(path.join(root, TABLES), filename);
-  if (rel.startsWith('..') || path.dirname(rel) !== '.') return null;
-  if (rel === 'index.ts') return 'index';
-  return TABLE_FILE.test(rel) ? 'table' : null;
+  const dir = path.dirname(rel);
+  if (rel.startsWith('..') || (dir !== '.' && dir !== 'site')) return null;
+  const name = path.basename(rel);
+  // the site parts (the service's own pages and e-mails) are registered in site/index.ts
+  if (name === 'index.ts') return dir === 'site' ? 'siteIndex' : 'index';
+  return TABLE_FILE.test(name) ? 'table' : null;
 }
 
 /** The object a `const x = {...} satisfies T` declares, when every value is a plain string. */
@@ -43,7 +46,9 @@ module.exports = function textTables({ types: t }) {
         const caller = state.file.opts.caller;
         if (!caller || caller.name !== 'metro') return;
         const kind = kindOf(state.file.opts.filename, state.file.opts.root || state.cwd);
-        if (kind === 'index') lazyRegistry(t, program, caller.platform === 'web');
+        if (kind === 'index') lazyRegistry(t, program, caller.platform === 'web', false, '../lazyTable');
+        // the app never shows a site text: every site part, English too, loads only when first read
+        else if (kind === 'siteIndex') lazyRegistry(t, program, caller.platform === 'web', true, '../../lazyTable');
         else if (kind === 'table' && caller.platform === 'web') jsonTexts(t, program);
       },
     },
@@ -51,7 +56,7 @@ module.exports = function textTables({ types: t }) {
 };
 
 /** `export { default as xx } from './xx'` → `export const xx = lazyTable(() => import('./xx'))`. */
-function lazyRegistry(t, program, apart) {
+function lazyRegistry(t, program, apart, englishToo, lazyModule) {
   const lazy = program.scope.generateUidIdentifier('lazyTable');
   let changed = false;
   for (const stmt of program.get('body')) {
@@ -60,7 +65,7 @@ function lazyRegistry(t, program, apart) {
     const spec = node.specifiers[0];
     if (!t.isExportSpecifier(spec) || !t.isIdentifier(spec.local, { name: 'default' })) continue;
     const code = t.isIdentifier(spec.exported) ? spec.exported.name : spec.exported.value;
-    if (code === 'en') continue;
+    if (code === 'en' && !englishToo) continue;
     const source = t.stringLiteral(node.source.value);
     // the browser fetches the table apart; a phone's bundle holds it and runs it when first used
     const load = apart
@@ -78,7 +83,7 @@ function lazyRegistry(t, program, apart) {
   if (changed) {
     program.unshiftContainer(
       'body',
-      t.importDeclaration([t.importSpecifier(t.cloneNode(lazy), t.identifier('lazyTable'))], t.stringLiteral('../lazyTable')),
+      t.importDeclaration([t.importSpecifier(t.cloneNode(lazy), t.identifier('lazyTable'))], t.stringLiteral(lazyModule)),
     );
     // the module transforms that run later must see the new import's binding and its uses
     program.scope.crawl();

@@ -84,14 +84,30 @@ export function lazyTable(load: TableLoader): TextTable {
   return table;
 }
 
-/** Whether `table` is a table whose texts are read on first use. */
-export const isLazyTable = (table: object): boolean => loaders.has(table);
+// tables built over another table's texts, ready exactly when that one is
+const leaders = new WeakMap<object, TextTable>();
+const leaderOf = (table: TextTable): TextTable => leaders.get(table) ?? table;
+
+/**
+ * Marks `table`, built over the texts of `leader` (and more that it reads later on its own), as ready
+ * exactly when `leader` is.
+ */
+export function readyWith(table: TextTable, leader: TextTable): TextTable {
+  leaders.set(table, leader);
+  return table;
+}
+
+/** Whether `table` is a table whose texts are read on first use, or one built over such texts. */
+export const isLazyTable = (table: object): boolean => loaders.has(table) || leaders.has(table);
 
 /** Whether the texts of `table` are there now (always, for a table that is not read on first use). */
-export const tableHere = (table: TextTable | undefined): boolean => !table || !loaders.has(table) || loaded.has(table);
+export const tableHere = (table: TextTable | undefined): boolean => {
+  const t = table && leaderOf(table);
+  return !t || !loaders.has(t) || loaded.has(t);
+};
 
 /** Resolves once the texts of `table` are there; at once for a table that always has them. */
 export function tableReady(table: TextTable | undefined): Promise<void> {
-  const start = table ? loaders.get(table) : undefined;
+  const start = table ? loaders.get(leaderOf(table)) : undefined;
   return start ? start() : Promise.resolve();
 }

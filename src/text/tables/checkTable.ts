@@ -14,6 +14,11 @@ export interface TableUnderCheck {
   rules: TableRules;
   /** The CLDR cardinal categories of the language's tag. */
   pluralCategories: readonly string[];
+  /**
+   * English keys of a part the language has not written yet (its texts for the service's pages, say):
+   * they may be absent, and show in English until the part is registered.
+   */
+  notYetWritten?: readonly string[];
 }
 
 const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001F\u007F\u2028\u2029]/;
@@ -37,11 +42,13 @@ function addressesIn(text: string): string[] {
 const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** Every way `table` departs from the rules all tables share; empty when it passes. */
-export function checkTable({ code, table, base, rules, pluralCategories }: TableUnderCheck): string[] {
+export function checkTable({ code, table, base, rules, pluralCategories, notYetWritten = [] }: TableUnderCheck): string[] {
   const problems: string[] = [];
   const baseKeys = Object.keys(base);
   const baseIndex = new Map(baseKeys.map((k, i) => [k, i]));
   const mayLack = new Set<string>(rules.mayLack ?? []);
+  const toCome = new Set<string>(notYetWritten);
+  const cases = rules.pluralCases ?? pluralCategories;
   const marksAllowed = new Set<string>(rules.marksAllowedIn ?? []);
 
   for (const key of mayLack) if (!hasOwn(base, key)) problems.push(`${code}: rule names ${key}, not an English key`);
@@ -57,7 +64,7 @@ export function checkTable({ code, table, base, rules, pluralCategories }: Table
     last = Math.max(last, at);
   }
   for (const key of baseKeys) {
-    if (!hasOwn(table, key) && !mayLack.has(key)) problems.push(`${code}: lacks ${key}`);
+    if (!hasOwn(table, key) && !mayLack.has(key) && !toCome.has(key)) problems.push(`${code}: lacks ${key}`);
   }
 
   for (const [key, value] of Object.entries(table)) {
@@ -81,9 +88,20 @@ export function checkTable({ code, table, base, rules, pluralCategories }: Table
     problems.push(...checkConventions(code, key, value, english, rules));
 
     const scan = scanPlurals(value);
+    const englishBlocks = scanPlurals(english).blocks.length;
     if (scan.malformed.length > 0) problems.push(`${code}: ${key} has a malformed plural block`);
-    if (scan.blocks.length > 0 && scanPlurals(english).blocks.length === 0) {
+    if (scan.blocks.length > 0 && englishBlocks === 0) {
       problems.push(`${code}: ${key} has a plural block where English has none`);
+    }
+    if (englishBlocks > 0 && rules.plainCounts && scan.blocks.length > 0) {
+      problems.push(`${code}: ${key} has a plural block where the language writes a plain count`);
+    }
+    if (englishBlocks > 0 && !rules.plainCounts && scan.blocks.length === 0 && scan.malformed.length === 0) {
+      problems.push(`${code}: ${key} has no plural block where English has one`);
+    }
+    for (const block of scan.blocks) {
+      const absent = cases.filter((c) => !block.cases.some((k) => k.selector === c));
+      if (absent.length > 0) problems.push(`${code}: ${key} has a plural block without the cases ${absent.join(', ')}`);
     }
     for (const block of scan.blocks) {
       const selectors = block.cases.map((c) => c.selector);

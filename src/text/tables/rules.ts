@@ -1,10 +1,10 @@
 import type { Conventions, Forbidden } from './conventions';
-import type { TextKey } from './types';
+import type { SiteKey, TextKey } from './types';
 
 /** What the table checker allows one language's table beyond the common rules. */
 export interface TableRules extends Conventions {
   /** English keys the table may leave out; they are then shown in English. */
-  mayLack?: readonly TextKey[];
+  mayLack?: readonly (TextKey | SiteKey)[];
   /** Whether every text must be non-empty. */
   nonEmpty?: boolean;
   /**
@@ -12,9 +12,19 @@ export interface TableRules extends Conventions {
    * a right-to-left line. Everywhere else invisible direction marks are refused.
    */
   marksAllowedIn?: readonly TextKey[];
+  /**
+   * The plural cases every block of the table lists; by default every CLDR category of the
+   * language's tag. A case outside those categories is refused either way.
+   */
+  pluralCases?: readonly string[];
+  /** Whether the texts English writes with a plural block are plain counts ("{n}" and a counting word). */
+  plainCounts?: boolean;
 }
 
-const LEDGER_ONLY = ['led_buy_drink', 'led_guide'] as const;
+// the password recovery text stays English, and so do two kinds of the wallet history
+const LEDGER_ONLY = ['forgot_off', 'led_buy_drink', 'led_guide'] as const;
+const RECOVERY_ONLY = ['forgot_off'] as const;
+const ONE_OTHER = ['one', 'other'] as const;
 // the four texts that state a number range
 const RANGES = ['username_short_hint', 'username_sub', 'err_username_bad', 'err_name'] as const;
 
@@ -34,10 +44,11 @@ const INDIAN = { sample: '+91 98765 43210' } as const;
  */
 export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
   en: {},
-  es: { mayLack: LEDGER_ONLY, quotes: '«»', invertedMarks: true, phone: { sample: '+1 415 555 0123' } },
-  hi: { quotes: '“”', phone: { codes: ['+91'] }, forbid: [INDIC_STOP] },
+  es: { mayLack: LEDGER_ONLY, pluralCases: ONE_OTHER, quotes: '«»', invertedMarks: true, phone: { sample: '+1 415 555 0123' } },
+  hi: { mayLack: RECOVERY_ONLY, quotes: '“”', phone: { codes: ['+91'] }, forbid: [INDIC_STOP] },
   ar: {
     mayLack: LEDGER_ONLY,
+    pluralCases: ['one', 'two', 'few', 'many', 'other'],
     quotes: '«»',
     menuArrow: '←',
     phone: { codes: ['+966', '+20', '+971', '+962', '+212', '+213', '+216', '+964', '+965', '+974', '+973', '+968', '+961', '+963', '+249', '+218', '+967', '+970'] },
@@ -45,14 +56,15 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
   },
   fr: {
     mayLack: LEDGER_ONLY,
+    pluralCases: ONE_OTHER,
     quotes: '«»',
     spaceBeforeMarks: true,
     phone: { codes: ['+33', '+32', '+41', '+352', '+1', '+221', '+225', '+212', '+216', '+213'] },
   },
-  pt: { mayLack: LEDGER_ONLY, quotes: '“”', phone: { codes: ['+55', '+351', '+244', '+258'] } },
+  pt: { mayLack: LEDGER_ONLY, pluralCases: ONE_OTHER, quotes: '“”', phone: { codes: ['+55', '+351', '+244', '+258'] } },
   ru: { mayLack: LEDGER_ONLY, quotes: '«»„“', phone: { codes: ['+7', '+375'] } },
   id: { mayLack: LEDGER_ONLY, quotes: '“”', phone: { codes: ['+62'] } },
-  bn: { quotes: '“”', digits: 'bengali', ownPhonePlaceholder: true, phone: { codes: ['+880', '+৮৮০'] }, forbid: [INDIC_STOP] },
+  bn: { plainCounts: true, quotes: '“”', digits: 'bengali', ownPhonePlaceholder: true, phone: { codes: ['+880', '+৮৮০'] }, forbid: [INDIC_STOP] },
   ur: {
     mayLack: LEDGER_ONLY,
     quotes: '“”',
@@ -117,8 +129,8 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     phone: { sample: '+31 6 12345678' },
     forbid: [{ what: 'the typographic apostrophe ’', pattern: /’/ }],
   },
-  ta: { ...STRICT, quotes: '“”', phone: INDIAN, forbid: [APOSTROPHES] },
-  te: { ...STRICT, quotes: '“”', joiners: 'telugu', sameEndMark: {}, phone: INDIAN, forbid: [DANDA] },
+  ta: { mayLack: RECOVERY_ONLY, ...STRICT, quotes: '“”', phone: INDIAN, forbid: [APOSTROPHES] },
+  te: { mayLack: RECOVERY_ONLY, ...STRICT, quotes: '“”', joiners: 'telugu', sameEndMark: {}, phone: INDIAN, forbid: [DANDA] },
   mr: {
     mayLack: LEDGER_ONLY,
     ...STRICT,

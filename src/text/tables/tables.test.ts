@@ -7,6 +7,7 @@ import type { Glossary } from './glossary/types';
 import type { QuotedTexts } from './quoted/types';
 import { checkConventions } from './conventions';
 import { TABLE_RULES, type TableRules } from './rules';
+import * as SITE from './site';
 
 const categoriesOf = (bcp: string) => new Intl.PluralRules(bcp).resolvedOptions().pluralCategories;
 
@@ -31,6 +32,8 @@ describe.each(Object.keys(BUNDLES))('the %s table', (code) => {
       base: BUNDLES.en,
       rules: TABLE_RULES[code] ?? {},
       pluralCategories: categoriesOf(locale?.bcp ?? code),
+      // a language whose texts for the service's pages are not written yet shows them in English
+      notYetWritten: Object.prototype.hasOwnProperty.call(SITE, code) ? [] : Object.keys(SITE.en),
     });
     expect(problems).toEqual([]);
   });
