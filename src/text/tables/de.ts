@@ -224,7 +224,7 @@ const de = {
   invite_title: 'Freunde einladen',
   invite_sub: 'Wenn ein Freund über deinen Link beitritt, bekommst du {a} Punkte und dein Freund {b}.',
   invite_share: 'Teilen',
-  invite_msg: 'Komm zu mir auf Kivo: chatten, telefonieren und in 3D abhängen.',
+  invite_msg: 'Komm auch zu Kivo: chatten, telefonieren und in 3D abhängen.',
   invite_stats: '{n} beigetreten · {p} Punkte verdient (bis zu {c} Freunde)',
   sys_joined: '{name} ist beigetreten',
   sys_left: '{name} ist gegangen',
