@@ -563,7 +563,7 @@ const zh = {
   create: '创建',
   cancel: '取消',
   close: '关闭',
-  people: '用户',
+  people: '私聊',
   you: '你',
   typing: '正在输入…',
   online: '在线',
