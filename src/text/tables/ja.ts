@@ -563,7 +563,7 @@ const ja = {
   create: '作成',
   cancel: 'キャンセル',
   close: '閉じる',
-  people: 'ユーザー',
+  people: '個人',
   you: 'あなた',
   typing: '入力中…',
   online: 'オンライン',
