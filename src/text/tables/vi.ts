@@ -563,7 +563,7 @@ const vi = {
   create: 'Tạo',
   cancel: 'Hủy',
   close: 'Đóng',
-  people: 'Mọi người',
+  people: 'Cá nhân',
   you: 'Bạn',
   typing: 'đang nhập…',
   online: 'trực tuyến',
