@@ -41,7 +41,7 @@ const id_ = {
   err_invite: 'Tidak bisa mengundang orang itu.',
   err_guest_limit: 'Rumahmu sudah penuh. Keluarkan satu tamu dulu.',
   err_self: 'Kamu tidak bisa melakukan ini pada dirimu sendiri.',
-  err_user: 'Orang ini tidak tersedia.',
+  err_user: 'Orang ini tidak bisa dihubungi.',
   err_blocked: 'Kamu tidak bisa mengirim pesan ke orang ini.',
   err_code: 'Kode itu tidak cocok dengan ruang mana pun.',
   err_empty: 'Tulis sesuatu dulu.',
