@@ -41,7 +41,7 @@ const ms = {
   err_invite: 'Tidak dapat menjemput orang itu.',
   err_guest_limit: 'Rumah anda sudah penuh. Keluarkan seorang tetamu dahulu.',
   err_self: 'Anda tidak boleh melakukan ini pada diri sendiri.',
-  err_user: 'Orang ini tidak tersedia.',
+  err_user: 'Orang ini tidak dapat dihubungi.',
   err_blocked: 'Anda tidak boleh menghantar mesej kepada orang ini.',
   err_code: 'Kod itu tidak sepadan dengan mana-mana bilik.',
   err_empty: 'Tulis sesuatu dahulu.',
