@@ -411,6 +411,22 @@ export const MIGRATIONS: Migration[] = [
   { name: 'account', statements: ACCOUNT },
   { name: 'wallet ledger', statements: WALLET },
   { name: 'accepted requests', statements: ACCEPTED_REQUESTS },
+  {
+    // The mails the service would send, kept here instead: this service hands no mail to anyone.
+    name: 'outbox',
+    statements: [
+      `CREATE TABLE IF NOT EXISTS outbox (
+         id INTEGER PRIMARY KEY AUTOINCREMENT,
+         to_addr TEXT NOT NULL,
+         user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+         kind TEXT NOT NULL,
+         lang TEXT NOT NULL,
+         subject TEXT NOT NULL,
+         body TEXT NOT NULL,
+         created_at INTEGER NOT NULL
+       )`,
+    ],
+  },
 ];
 
 /** Runs the steps a file lacks, each in its own transaction together with its new version number. */
