@@ -305,6 +305,23 @@ describe('the profile page', () => {
     await waitFor(() => expect(onSaved).toHaveBeenLastCalledWith({ ph: 0 }));
   });
 
+  test.each([
+    ['a pick that throws', () => (imagePickerFake.fail = true), 'err_image'],
+    ['an upload refused by the service', () => (override = (path) => (path === '/api/avatar' ? json({ ok: false, error: 'err_file_big' }, 413) : null)), 'err_file_big'],
+    ['an answer without a photo version', () => (override = (path) => (path === '/api/avatar' ? json({ ok: true }) : null)), null],
+  ])('%s alerts and changes nothing', async (_, arrange, message) => {
+    const me = await svc.person('pf');
+    const onSaved = jest.fn();
+    await show(me, <P.PhotoBlock me={meOf(me, { ph: 0 })} onSaved={onSaved} />);
+    transfersFake.put('file:///cache/enc-1.jpg', 'a jpeg');
+    arrange();
+    fireEvent.press(button(t('photo_change')));
+    await waitFor(() => expect(A.shownAlert()?.title).toBe(t('set_profile')));
+    if (message) expect(A.shownAlert()?.message).toBe(t(message));
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(button(t('photo_change'))).toBeEnabled();
+  });
+
   test('the username: checked after the pause, saved without "@" and spaces, then removed', async () => {
     const me = await svc.person('pf');
     // another way to sign in, so the username may go

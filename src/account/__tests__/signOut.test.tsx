@@ -1,0 +1,36 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type * as SessionModule from '../../app/useSession';
+import { serviceForScreens } from '../../app/__tests__/screenService';
+import { nodeFetch } from '../../app/__tests__/serviceProcess';
+import { cacheFilesFake } from '../../platform/fakes/cacheFiles';
+import { httpFake } from '../../platform/fakes/http';
+import type * as Service from '../../service';
+
+// Every way out of a session takes the downloaded chats and chat files with it, and leaves the
+// rest of the cache alone.
+let S: typeof Service;
+let useSession: typeof SessionModule.useSession;
+
+const svc = serviceForScreens(() => {
+  S = require('../../service');
+  ({ useSession } = require('../../app/useSession'));
+});
+
+beforeEach(() => {
+  httpFake.reset();
+  httpFake.handler = (url, init) => nodeFetch(url, init);
+});
+afterEach(() => cacheFilesFake.reset());
+
+test.each(['logout', 'refused', 'live', 'shell'] as const)('signing out by %s deletes the downloads', async (way) => {
+  const me = await svc.person('so');
+  await S.saveToken(me.token);
+  cacheFilesFake.names = ['kivo-backup-2026-12-28.zip', 'kivo-backup-2026-12-28-media.zip', '4512-report.pdf', 'ImagePicker'];
+  const { result } = renderHook(() => useSession({ onSignedIn: () => {}, onSignedOut: () => {} }));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 300));
+  });
+  await act(async () => result.current.signOut(way));
+  expect(result.current.phase).toBe('out');
+  expect(cacheFilesFake.names).toEqual(['ImagePicker']);
+});
