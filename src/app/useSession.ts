@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { clearAlerts } from '../account/alertCard';
 import { removeSessionDownloads } from '../account/signOutFiles';
 import { startCalls, stopCalls } from '../calls/callManager';
 import { pageViews } from '../platform/pageView';
@@ -62,8 +63,10 @@ export function useSession(hooks: SessionHooks): Session {
     dispatch({ type: 'signedOut', way });
     latestHooks.current.onSignedOut();
     void pageViews.clearPageData(API_BASE + PAGE_SIGN_OUT);
-    // downloaded chats and files leave with the session, whichever way it ended
+    // downloaded chats and files leave with the session, whichever way it ended, and so do the
+    // alert cards it still had waiting
     void removeSessionDownloads();
+    clearAlerts();
   }, []);
 
   const loadMe = useCallback(async () => {
