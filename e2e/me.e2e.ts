@@ -143,6 +143,7 @@ test('a new name and photo show in the other person’s chat list', async ({ bro
   await profile.getByRole('button', { name: 'Change photo' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(300, 300) });
   await expect(profile.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+  await expectAccessible(pa);
   await closePage(pa, 'Profile');
   await expect(pa.getByTestId('me-tab').getByText(newName)).toBeVisible();
 
