@@ -298,7 +298,7 @@ const id_ = {
   shop_pay: 'Bayar ৳{n} (uji coba)',
   shop_processing: 'Memproses…',
   shop_done: 'Pembayaran berhasil (uji coba)',
-  shop_got: '{n} koin ditambahkan. Referensi {ref}.',
+  shop_got: '{n} koin ditambahkan. Referensi: {ref}.',
   method_wallet: 'Dompet digital (uji coba)',
   method_card: 'Kartu (uji coba)',
   method_bkash: 'bKash',
