@@ -298,7 +298,7 @@ const ja = {
   shop_pay: '৳{n}を支払う（テスト）',
   shop_processing: '処理中…',
   shop_done: '支払いが完了しました（テスト）',
-  shop_got: '{n}コインを追加しました。参照番号 {ref}。',
+  shop_got: '{n}コインを追加しました。参照番号：{ref}。',
   method_wallet: 'モバイルウォレット（テスト）',
   method_card: 'カード（テスト）',
   method_bkash: 'bKash',
