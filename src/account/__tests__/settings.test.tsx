@@ -19,6 +19,7 @@ import { openLayers } from '../../platform/backLayers';
 import { imagePickerFake } from '../../platform/fakes/imagePicker';
 import { imageResizeFake } from '../../platform/fakes/imageResize';
 import { linksFake } from '../../platform/fakes/links';
+import { pageViewFake } from '../../platform/fakes/pageView';
 import { socketFake } from '../../platform/fakes/websocket';
 import { transfersFake } from '../../platform/fakes/transfers';
 
@@ -235,6 +236,28 @@ describe('the help page', () => {
     await show(me, <H.HelpPage onClose={jest.fn()} />);
     await waitFor(() => expect(screen.getByText(t('help_contact_none'))).toBeTruthy());
     expect(screen.queryByText('…')).toBeNull();
+  });
+});
+
+describe('the legal pages', () => {
+  test.each([
+    ['help_terms', 'terms'],
+    ['help_policy', 'privacy'],
+  ])('%s shows the service’s page, which keeps to the legal pages and sends other links outside', async (title, doc) => {
+    const me = await svc.person('lg');
+    pageViewFake.reset();
+    await show(me, <H.HelpPage onClose={jest.fn()} />);
+    fireEvent.press(button(t(title)));
+    expect(await screen.findByRole('header', { name: t(title) })).toBeTruthy();
+    const [view] = pageViewFake.live();
+    expect(view.loads[0]).toEqual({ uri: `${svc.base}/legal/${doc}`, headers: {} });
+    expect(view.navigate(`${svc.base}/legal/terms#use`)).toBe(true);
+    expect(view.navigate('https://example.org/more')).toBe(false);
+    expect(view.navigate('javascript:alert(1)')).toBe(false);
+    expect(linksFake.opened).toEqual(['https://example.org/more']);
+    await act(async () => expect(backButtonFake.press()).toBe(true));
+    expect(pageViewFake.live()).toHaveLength(0);
+    expect(screen.getByRole('header', { name: t('set_help') })).toBeTruthy();
   });
 });
 
