@@ -367,6 +367,8 @@ describe('the profile page', () => {
 });
 
 describe('the account page', () => {
+  const GENDER_KEYS = { male: 'gender_male', female: 'gender_female', other: 'gender_other' };
+
   test('another device is logged out through the confirmation; the current one offers nothing', async () => {
     const me = await svc.person('ac');
     // a second sign-in of the same person
@@ -385,6 +387,38 @@ describe('the account page', () => {
     await waitFor(() => expect(screen.queryByText('Old tablet')).toBeNull());
     expect(screen.queryByRole('button', { name: t('devices_logout_others') })).toBeNull();
     expect(sent('GET', '/blocked').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('blocked people are listed with the support note; all other devices go at once; a gender chip is sent even when held', async () => {
+    const me = await svc.person('ac');
+    const pest = await svc.person('pest', 'Pesky Pete');
+    await svc.as(me, 'POST', `/users/${pest.id}/block`);
+    for (const device of ['Tablet', 'Laptop']) {
+      await nodeFetch(svc.base + '/api/v1/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: me.username, password: 'password1', device }),
+      });
+    }
+    await show(me, <Acc.AccountPage onClose={jest.fn()} onDeleted={jest.fn()} />);
+    expect(await screen.findByText('Pesky Pete')).toBeTruthy();
+    expect(screen.getByText(t('unblock_hint'))).toBeTruthy();
+    expect(screen.queryByText(t('blocked_none'))).toBeNull();
+
+    expect(await screen.findByText('Laptop')).toBeTruthy();
+    expect(screen.getByText('Tablet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: t('devices_logout_others') }));
+    await waitFor(() => expect(A.shownAlert()).toEqual({ title: t('devices_out_all') }));
+    await waitFor(() => expect(screen.queryByText('Laptop')).toBeNull());
+    expect(screen.queryByText('Tablet')).toBeNull();
+    expect(screen.queryByRole('button', { name: t('devices_logout_others') })).toBeNull();
+
+    const held = (await svc.as(me, 'GET', '/me/account')).account.gender as string;
+    const chip = GENDER_KEYS[held as keyof typeof GENDER_KEYS] ?? 'gender_other';
+    await waitFor(() => expect(screen.getByRole('radio', { name: t(chip) })).toBeChecked());
+    fireEvent.press(screen.getByRole('radio', { name: t(chip) }));
+    await waitFor(() => expect(sent('PUT', '/me/gender')).toHaveLength(1));
+    expect(sent('PUT', '/me/gender')[0].body).toEqual({ gender: held || 'other' });
   });
 
   test('deletion: a wrong password is refused and keeps the sheet; the right one ends in the sign-out', async () => {
