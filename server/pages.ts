@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { UserRow } from './context';
+import { codeOf, dirOf, textsIn } from './siteTexts';
 
 // Small stand-ins for the service's own web pages (the 3D world, games, the shop and its home).
 // Each shows who it is signed in as and keeps a log of the page events the app sends it
@@ -9,7 +10,9 @@ import type { UserRow } from './context';
 // this origin's scripts and styles.
 
 interface Section {
+  /** The text keys of the page's title and of its first line, in the person's language. */
   title: string;
+  lead: string;
   /** What the page stands in for, in one line. */
   about: string;
   /** A link within the site, to step through the page history. */
@@ -17,10 +20,10 @@ interface Section {
 }
 
 const SECTIONS: Record<string, Section> = {
-  world: { title: '3D World', about: 'Stands in for the 3D world, where friends meet in shared areas and rooms.', inner: '/world/park?room=1' },
-  games: { title: 'Games', about: 'Stands in for the games you play with your friends.', inner: '/games/dice' },
-  shop: { title: 'Shop', about: 'Stands in for the item shop, where coins buy things for your 3D world.', inner: '/shop/item/1' },
-  home: { title: 'Home', about: 'Stands in for the home page with the service’s news.', inner: '/home/news' },
+  world: { title: 'world_title', lead: 'land_f3d', about: 'Stands in for the 3D world, where friends meet in shared areas and rooms.', inner: '/world/park?room=1' },
+  games: { title: 'g_title', lead: 'g_hub_sub', about: 'Stands in for the games you play with your friends.', inner: '/games/dice' },
+  shop: { title: 'nav_shop', lead: 'shop_sub', about: 'Stands in for the item shop, where coins buy things for your 3D world.', inner: '/shop/item/1' },
+  home: { title: 'app_name', lead: 'land_lead', about: 'Stands in for the home page with the service’s news.', inner: '/home/news' },
 };
 
 /** Where the pages' own files are served. */
@@ -61,7 +64,8 @@ body {
 h1 { font-weight: 800; font-size: 26px; letter-spacing: -0.2px; margin: 4px 0 4px; }
 h2 { font-weight: 700; font-size: 15px; margin: 0 0 8px; }
 p { margin: 0 0 10px; }
-.about { margin-bottom: 16px; }
+.about { margin-bottom: 8px; }
+.lead { margin-bottom: 16px; }
 .card { background: var(--panel); border: 1.5px solid var(--line); border-radius: 16px; padding: 14px 16px; margin: 0 0 12px; }
 .card p:last-child, .card ul:last-child { margin-bottom: 0; }
 code { color: var(--muted); font: 13px/1.4 ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace; word-break: break-all; }
@@ -121,27 +125,33 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function servicePage(section: string, url: string, user: UserRow | null): string {
-  const s = SECTIONS[section] ?? { title: section, about: 'Stands in for a page of the service.', inner: '/' + section };
-  const title = escapeHtml(s.title);
+/** A page in `lang` (a registered code; English otherwise), right to left for the languages so written. */
+export function servicePage(section: string, url: string, user: UserRow | null, lang = 'en'): string {
+  const s = SECTIONS[section];
+  const { t } = textsIn(lang);
+  const code = codeOf(lang) ?? 'en';
+  const title = escapeHtml(s ? t(s.title) : section);
+  const lead = s ? `\n<p class="lead">${escapeHtml(t(s.lead))}</p>` : '';
+  const about = s?.about ?? 'Stands in for a page of the service.';
+  const inner = s?.inner ?? '/' + section;
   const who = user ? `Signed in as @${escapeHtml(user.username)}` : 'Not signed in';
   return `<!doctype html>
-<html lang="en">
+<html lang="${code}" dir="${dirOf(code)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Kivo</title>
+<title>${title} · ${escapeHtml(t('app_name'))}</title>
 <link rel="stylesheet" href="${PAGE_ASSET_DIR}/page.css">
 <script src="${PAGE_ASSET_DIR}/page.js"></script>
 </head>
 <body data-section="${escapeHtml(section)}">
 <main>
 <h1>${title}</h1>
-<p class="about">${escapeHtml(s.about)}</p>
+<p class="about">${escapeHtml(about)}</p>${lead}
 <section class="card" aria-label="This page">
 <p id="who">${who}</p>
 <p><code id="path">${escapeHtml(url)}</code></p>
-<a id="inner" href="${escapeHtml(s.inner)}">More of ${title}</a>
+<a id="inner" href="${escapeHtml(inner)}">More of ${title}</a>
 <a id="foreign" href="https://example.org/">Another site</a>
 </section>
 <section class="card" aria-labelledby="events-title">

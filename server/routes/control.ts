@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fail, type Ctx } from '../context';
 import { createUser } from './auth';
 import { callControlRoutes } from './calls';
+import { outboxControlRoutes } from '../mail';
 import { meControlRoutes, resetServiceSettings } from './me';
 import controlSeedRoutes from './controlSeeds';
 import { clearPresence } from './presence';
@@ -76,8 +77,9 @@ export default async function controlRoutes(root: FastifyInstance, ctx: Ctx): Pr
 async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   await controlSeedRoutes(app, ctx);
   await callControlRoutes(app, ctx);
-  await meControlRoutes(app, ctx);
   await walletControlRoutes(app, ctx);
+  await meControlRoutes(app, ctx);
+  await outboxControlRoutes(app, ctx);
   app.post('/api/control/reset', async () => {
     ctx.hub.closeAll();
     clearPresence(ctx);

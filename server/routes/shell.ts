@@ -2,7 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerOf, callerForToken, type Caller, type Ctx, type UserRow } from '../context';
 import { EMAIL_MAX, F } from '../input';
+import { queueResetMail } from '../mail';
 import { servicePage, signOutPage } from '../pages';
+import { acceptedTags, pickLang } from '../siteTexts';
 import { authed, open, refuse, router } from '../route';
 import { hashToken, newToken } from '../security';
 import { limited } from './auth';
@@ -64,21 +66,25 @@ function openPageSession(ctx: Ctx, caller: Caller): string {
 
 function sendPage(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, section: string) {
   const user = pageUser(ctx, req);
+  // the person's own choice in the app, else what the browser asks for
+  const lang = pickLang(user ? ctx.store.devices.langOf(user.id) : null, ...acceptedTags(req.headers['accept-language']));
   reply.header('cache-control', 'no-store');
-  return reply.type('text/html; charset=utf-8').send(servicePage(section, req.url, user));
+  reply.header('vary', 'Accept-Language, Cookie');
+  return reply.type('text/html; charset=utf-8').send(servicePage(section, req.url, user, lang));
 }
 
 export default async function shellRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const r = router(app, ctx);
   const t = ctx.throttles;
 
-  // The service sends no mail here, so the answer never tells whether an account matched.
+  // The mail goes to the outbox, never out; the answer never tells whether an account matched.
   r.post('/api/v1/auth/forgot', { body: Forgot }, open, ({ body, req, reply }) => {
     const id = body.id ?? '';
     if (!id) return refuse(400, 'forgot_need_id');
     const account = id.replace(/^@+/, '').toLowerCase();
     if (!t.resetAddress.take(req.ip)) return limited(t.resetAddress, req.ip, reply);
     if (!t.resetAccount.take(account)) return limited(t.resetAccount, account, reply);
+    queueResetMail(ctx, account, body.lang, `${req.protocol}://${req.headers.host ?? 'localhost'}`);
     return { ok: true };
   });
 
