@@ -173,6 +173,13 @@ describe('the Me tab', () => {
       ...(rtl ? ([[rtl.code, true], [rtl.code, true]] as [string, boolean][]) : []),
       ['en', false],
     ];
+    // only languages with a registered table are offered, in the list's order
+    fireEvent.press(button(new RegExp('^' + t('set_language'))));
+    const registered = (code: string) => Object.prototype.hasOwnProperty.call(text.BUNDLES, code);
+    expect(screen.getAllByRole('radio')).toHaveLength(text.LOCALE_LIST.filter((l) => registered(l.code)).length);
+    for (const l of text.LOCALE_LIST.filter((x) => !registered(x.code))) expect(screen.queryByRole('radio', { name: l.name })).toBeNull();
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+    fireEvent.press(screen.getByLabelText(t('close')));
     for (const [code, note] of steps) {
       fireEvent.press(button(new RegExp('^' + t('set_language'))));
       const row = text.LOCALE_LIST.find((l) => l.code === code)!;
