@@ -76,9 +76,7 @@ for (const mode of ['light', 'dark'] as const) {
   });
 }
 
-// The service keeps a cleared chat's messages and counts them as present, so a restore cannot
-// bring them back to the person who cleared it.
-test.fixme('a downloaded backup brings a cleared chat back', async ({ browser, kivo }, info) => {
+test('a downloaded backup brings a cleared chat back', async ({ browser, kivo }, info) => {
   const { a, b, conv } = await chatOfThree(kivo);
   const page = await open(browser, kivo.base, a);
   await openBackupCard(page);
@@ -88,9 +86,10 @@ test.fixme('a downloaded backup brings a cleared chat back', async ({ browser, k
 
   await restore(page, saved.file);
   await expect(accountPage(page).getByText('Restored 3 messages in 1 chats. 0 were already there.')).toBeVisible();
-  expect(await texts(kivo.base, a, conv)).toEqual(['first words', 'an answer', 'and a last one']);
-  await accountPage(page).getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('tab', { name: 'Chats', exact: true }).click();
+  // the service answers newest first
+  expect(await texts(kivo.base, a, conv)).toEqual(['and a last one', 'an answer', 'first words']);
+  await accountPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('tab', { name: /^Friends/ }).click();
   await page.getByTestId('chats-tab').getByRole('button', { name: new RegExp('^' + b.name + ' ') }).click();
   await expect(page.getByTestId('chat-screen').getByText('an answer')).toBeVisible();
   await page.context().close();

@@ -154,6 +154,22 @@ describe('a restore', () => {
     expect((await restore(w.a, file)).json).toEqual({ ok: true, restored: 0, present: total - quietCount, skipped: quietCount, chats: 0, skippedChats: 1 });
   });
 
+  test('brings back a chat the person cleared, for them alone; the same file again finds it all there', async () => {
+    const w = await world();
+    const file = (await download(w.a)).body;
+    const inDm = bodies(open(file))[w.dm].length;
+    await c.call('POST', `/conversations/${w.dm}/clear`, w.a);
+    const seen = async (p: Person) => ((await c.call('GET', `/conversations/${w.dm}/messages`, p)).json.messages as Json[]).map((m) => m.id);
+    expect(await seen(w.a)).not.toContain(w.ids.one);
+    const before = countMessages();
+
+    const back = await restore(w.a, file);
+    expect(back.json).toMatchObject({ ok: true, restored: inDm, chats: 1, skipped: 0 });
+    expect(await seen(w.a)).toEqual(expect.arrayContaining([w.ids.one, w.ids.two, w.ids.photo]));
+    expect(countMessages()).toBe(before);
+    expect((await restore(w.a, file)).json).toMatchObject({ restored: 0, chats: 0 });
+  });
+
   test('brings back no message whose file is neither kept nor in the archive', async () => {
     const w = await world();
     const file = (await download(w.a)).body;

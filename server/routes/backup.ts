@@ -207,9 +207,14 @@ export function restoreBackup(ctx: Ctx, zip: ZipFile, userId: string): RestoreSu
   const mediaDir = ctx.opts.mediaDir as string;
   const written: string[] = [];
   // Each chat's entries follow its chat.json; the pages of one chat are read one at a time.
-  let chat: { id: string; member: boolean; restored: number } | null = null;
+  // A chat the person cleared still holds its messages, hidden below their clear mark; a restore
+  // brings those back by moving the mark down to just before the earliest message it restores.
+  type RestoringChat = { id: string; member: boolean; restored: number; cleared: number; lowest: number };
+  let chat: RestoringChat | null = null;
   const closeChat = () => {
-    if (chat && chat.restored) done.chats++;
+    const c: RestoringChat | null = chat;
+    if (c && c.restored) done.chats++;
+    if (c && c.lowest <= c.cleared) store.lowerCleared(c.id, userId, c.lowest - 1);
     chat = null;
   };
   try {
@@ -221,20 +226,28 @@ export function restoreBackup(ctx: Ctx, zip: ZipFile, userId: string): RestoreSu
           closeChat();
           const c = JSON.parse(zip.read(e).toString('utf8')) as { id?: unknown };
           if (typeof c.id !== 'string') throw new NotOurZip('chat');
-          const member = store.isMember(c.id, userId);
+          const cleared = store.clearedUpTo(c.id, userId);
+          const member = cleared !== null;
           if (!member) done.skippedChats++;
-          chat = { id: c.id, member, restored: 0 };
+          chat = { id: c.id, member, restored: 0, cleared: cleared ?? 0, lowest: Number.POSITIVE_INFINITY };
           continue;
         }
         if (!chat) throw new NotOurZip('page without chat');
-        const current: { id: string; member: boolean; restored: number } = chat;
+        const current: RestoringChat = chat;
         for (const line of zip.read(e).toString('utf8').split('\n')) {
           if (!line) continue;
           const msg = messageOfLine(line);
           if (!current.member) {
             done.skipped++;
           } else if (store.has(msg.id)) {
-            done.present++;
+            const seq = store.seqIn(msg.id, current.id);
+            if (seq !== null && seq <= current.cleared) {
+              current.lowest = Math.min(current.lowest, seq);
+              current.restored++;
+              done.restored++;
+            } else {
+              done.present++;
+            }
           } else if (msg.media_file && !(MEDIA_NAME.test(msg.media_file) && (existsSync(join(mediaDir, msg.media_file)) || media.has(msg.media_file)))) {
             // a message whose file is neither kept here nor in the archive is not brought back half
             done.skipped++;
@@ -245,6 +258,7 @@ export function restoreBackup(ctx: Ctx, zip: ZipFile, userId: string): RestoreSu
               written.push(msg.media_file);
             }
             store.put(current.id, msg);
+            current.lowest = Math.min(current.lowest, msg.seq);
             current.restored++;
             done.restored++;
           }

@@ -39,8 +39,10 @@ function backupStore(db: Db) {
       `SELECT id, seq, from_id, ts, kind, body, extra, reply_to, edited, media_file, media_mime FROM messages
        WHERE conv_id = ? AND seq > ? AND ${KEPT} ORDER BY seq LIMIT ?`,
     ),
-    isMember: db.prepare('SELECT 1 FROM conv_members WHERE conv_id = ? AND user_id = ?'),
+    clearedUpTo: db.prepare('SELECT cleared_up_to FROM conv_members WHERE conv_id = ? AND user_id = ?'),
     has: db.prepare('SELECT 1 FROM messages WHERE id = ?'),
+    seqIn: db.prepare('SELECT seq FROM messages WHERE id = ? AND conv_id = ?'),
+    lowerCleared: db.prepare('UPDATE conv_members SET cleared_up_to = ? WHERE conv_id = ? AND user_id = ? AND cleared_up_to > ?'),
     put: db.prepare(
       `INSERT INTO messages (id, seq, conv_id, from_id, ts, kind, body, extra, reply_to, edited, media_file, media_mime)
        VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
@@ -50,8 +52,14 @@ function backupStore(db: Db) {
     chatsOf: (userId: string) => q.chats.all(userId) as BackupChat[],
     /** Messages after `afterSeq`, oldest first. */
     page: (convId: string, afterSeq: number, limit: number) => q.page.all(convId, afterSeq, limit) as BackupMessage[],
-    isMember: (convId: string, userId: string) => !!q.isMember.get(convId, userId),
+    /** How far the person cleared the chat, or null when they are not in it. */
+    clearedUpTo: (convId: string, userId: string) =>
+      (q.clearedUpTo.get(convId, userId) as { cleared_up_to: number } | undefined)?.cleared_up_to ?? null,
     has: (id: string) => !!q.has.get(id),
+    /** The message's place in this chat, or null when the chat doesn't hold it. */
+    seqIn: (id: string, convId: string) => (q.seqIn.get(id, convId) as { seq: number } | undefined)?.seq ?? null,
+    /** Shows the person their chat again from just after `seq`, when they had cleared it further. */
+    lowerCleared: (convId: string, userId: string, seq: number) => void q.lowerCleared.run(seq, convId, userId, seq),
     put: (convId: string, m: BackupMessage) =>
       void q.put.run(m.id, m.seq, convId, m.from_id, m.ts, m.kind, m.body, m.extra, m.reply_to, m.edited, m.media_file, m.media_mime),
   };
