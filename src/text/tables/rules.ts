@@ -11,7 +11,7 @@ export interface TableRules extends Conventions {
    * Keys whose text may hold a left-to-right mark (U+200E), as a "+" that starts a number needs in
    * a right-to-left line. Everywhere else invisible direction marks are refused.
    */
-  marksAllowedIn?: readonly TextKey[];
+  marksAllowedIn?: readonly (TextKey | SiteKey)[];
   /**
    * The plural cases every block of the table lists; by default every CLDR category of the
    * language's tag. A case outside those categories is refused either way.

@@ -1,4 +1,4 @@
-import type { TextKey } from '../types';
+import type { SiteKey, TextKey } from '../types';
 
 /** One core term of the product as a language writes it, and the texts that must use it. */
 export interface GlossaryTerm {
@@ -10,7 +10,7 @@ export interface GlossaryTerm {
    */
   forms: readonly string[];
   /** Texts that name the concept and so must use one of its forms. */
-  keys: readonly TextKey[];
+  keys: readonly (TextKey | SiteKey)[];
 }
 
 /** A language's core terms, kept beside its table so every screen calls one thing by one name. */
