@@ -107,7 +107,7 @@ function checkJoiners(code: string, key: string, text: string, joiners: Conventi
     const after = text[i + 1] ?? '';
     const fits =
       joiners === 'persian'
-        ? /\p{sc=Arabic}/u.test(before) && /\p{sc=Arabic}/u.test(after)
+        ? (/\p{sc=Arabic}/u.test(before) || before === '@') && /\p{sc=Arabic}/u.test(after)
         : joiners === 'telugu'
           ? before === '\u0C4D'
           : false;

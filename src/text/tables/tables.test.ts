@@ -179,6 +179,7 @@ describe('the language conventions', () => {
     ['bn', 'Use 3–24 letters, Pay ৳{n}', '৩–২৪টি অক্ষর, ৳{n} দিন', 'Bengali fixed digits, the placeholder and the price kept'],
     ['fa', 'Enter it, for example +1 415 555 0123.', 'وارد کنید، مثلاً \u200E+98 912 345 6789.', 'the Persian sample after its mark'],
     ['fa', 'Chats', 'گپ\u200Cها', 'a non-joiner between Persian letters'],
+    ['fa', 'Find people', 'با @\u200Cنام کاربری', 'a non-joiner after the at sign, before a Persian word'],
     ['te', 'Password', 'పాస్\u200Cవర్డ్', 'a non-joiner after the virama'],
     ['zh', 'Join in 3D', '加入 3D 世界', 'Latin after Han with a blank'],
     ['ar', 'Settings → Privacy.', 'الإعدادات ← الخصوصية.', 'the Arabic arrow'],
