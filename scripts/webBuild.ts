@@ -59,6 +59,9 @@ export function preloadStartFonts(dir: string): number {
 // A language's table, split off from the app's code by the bundler (scripts/babelTextTables.js).
 const TABLE_CHUNK = /^([a-z]{2,3})-[0-9a-f]{32}\.js$/;
 
+// every site part holds this key, which no app part does
+const isSitePart = (file: string) => readFileSync(file, 'utf8').includes('app_name');
+
 /**
  * Lets the browser fetch the table of the language the app will start in beside the bundle, not
  * after the bundle has run and asked for it: the page's start-up script (boot.js, which runs in the
@@ -70,7 +73,8 @@ export function preloadStartTable(dir: string, codes: readonly string[]): number
   const tables: Record<string, string> = {};
   for (const f of readdirSync(web)) {
     const code = TABLE_CHUNK.exec(f)?.[1];
-    if (code && codes.includes(code)) tables[code] = '/_expo/static/js/web/' + f;
+    // a language's site part (the service's pages) bears the same name; the app never needs it
+    if (code && codes.includes(code) && !isSitePart(join(web, f))) tables[code] = '/_expo/static/js/web/' + f;
   }
   const boot = join(dir, 'boot.js');
   if (Object.keys(tables).length === 0 || !existsSync(boot)) return 0;
