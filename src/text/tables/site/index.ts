@@ -1,3 +1,4 @@
 // The registered site parts, one line per language, exported under its LOCALE_LIST code: the texts of
 // the service's own pages and e-mails. A language without a line here shows them in English.
 export { default as en } from './en';
+export { default as id } from './id';
