@@ -2,3 +2,6 @@
 // the service's own pages and e-mails. A language without a line here shows them in English.
 export { default as en } from './en';
 export { default as id } from './id';
+export { default as ar } from './ar';
+export { default as ru } from './ru';
+export { default as es } from './es';
