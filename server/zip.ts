@@ -16,6 +16,8 @@ const FLAGS = 0x0800;
 const VERSION = 20;
 /** Without the 64-bit extension, no entry or archive may pass 4 GiB; this stays well under. */
 export const ZIP_MAX = 0xffff_0000;
+/** The most entries the end record can count. */
+export const ZIP_ENTRIES_MAX = 0xffff;
 
 export interface ZipEntry {
   name: string;
@@ -95,7 +97,7 @@ export class ZipWriter {
 
   /** The bytes of one more entry: its header and its content. */
   entry(name: string, data: Buffer): Buffer {
-    if (this.entries.length >= 0xffff) throw new Error('too many entries');
+    if (this.entries.length >= ZIP_ENTRIES_MAX) throw new Error('too many entries');
     const n = Buffer.from(name, 'utf8');
     const crc = crc32(data) >>> 0;
     const head = localHeader(n, data.length, crc, this.time, this.date);
@@ -141,6 +143,8 @@ export class ZipFile {
       let at = 0;
       let first: { time: number; date: number } | null = null;
       while (at + 4 <= size && read(at, 4).readUInt32LE(0) === LOCAL) {
+        // a file of tiny entries would otherwise be walked header by header to its end
+        if (entries.length >= ZIP_ENTRIES_MAX) throw new NotOurZip('too many entries');
         const h = read(at, LOCAL_SIZE);
         const nameLen = h.readUInt16LE(26);
         const time = h.readUInt16LE(10);

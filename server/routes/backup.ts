@@ -27,6 +27,8 @@ export const BACKUP_FORMAT = 'kivo-backup';
 export const BACKUP_VERSION = 1;
 const MANIFEST = 'kivo-backup.json';
 const SIGNATURE = 'signature.json';
+/** The signature entry is a few dozen bytes; one larger is not read at all. */
+const SIGNATURE_MAX = 512;
 /** Messages per page entry: small enough to build in memory, large enough to keep entries few. */
 const PAGE = 1000;
 const MEDIA_NAME = /^\d+$/;
@@ -177,7 +179,7 @@ export function checkBackup(ctx: Ctx, file: string, userId: string): Checked {
   try {
     const entries = zip.entries;
     const last = entries[entries.length - 1];
-    if (entries.length < 2 || entries[0].name !== MANIFEST || last.name !== SIGNATURE) throw new NotOurZip('layout');
+    if (entries.length < 2 || entries[0].name !== MANIFEST || last.name !== SIGNATURE || last.size > SIGNATURE_MAX) throw new NotOurZip('layout');
     const sig = JSON.parse(zip.read(last).toString('utf8')) as { alg?: unknown; sig?: unknown };
     if (sig.alg !== 'HMAC-SHA256' || typeof sig.sig !== 'string') throw new NotOurZip('signature');
     const mac = createHmac('sha256', keyFor(ctx, 'backup'));

@@ -214,7 +214,10 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     return usernameRefusal(ctx, caller.user, name, Date.now()) ?? { ok: true, name };
   });
 
-  r.put('/api/v1/me/username', { body: UsernameBody }, authed, ({ caller, body }) => {
+  // Saving answers "taken" as the check does, so it counts with the checks.
+  r.put('/api/v1/me/username', { body: UsernameBody }, authed, ({ caller, body, reply }) => {
+    const key = 'user:' + caller.user.id;
+    if (!t.usernameAccount.take(key)) return limited(t.usernameAccount, key, reply);
     const name = cleanUsername(body.username);
     const now = Date.now();
     const no = usernameRefusal(ctx, caller.user, name, now);
@@ -254,13 +257,15 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       account.setEmail(u.id, null);
       return { ok: true };
     }
+    // the answer tells whether another account has the address: only so many addresses an hour
+    if (!t.identityAccount.take(key)) return limited(t.identityAccount, key, reply);
     const owner = account.emailOwner(email);
     if (owner && owner !== u.id) return refuse(409, 'err_email_taken');
     account.setEmail(u.id, email);
     return { ok: true };
   });
 
-  r.put('/api/v1/me/phone', { body: PhoneBody }, authed, ({ caller, body }) => {
+  r.put('/api/v1/me/phone', { body: PhoneBody }, authed, ({ caller, body, reply }) => {
     const u = caller.user;
     if (!body.phone) {
       if (!u.phone) return { ok: true };
@@ -270,6 +275,8 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     }
     const phone = body.phone.replace(/[\s().-]/g, '');
     if (!PHONE.test(phone)) return refuse(400, 'err_phone');
+    const key = 'user:' + u.id;
+    if (!t.identityAccount.take(key)) return limited(t.identityAccount, key, reply);
     const owner = account.phoneOwner(phone.slice(1));
     if (owner && owner !== u.id) return refuse(409, 'err_phone_taken');
     account.setPhone(u.id, phone);

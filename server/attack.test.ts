@@ -1,0 +1,207 @@
+// The account, wallet and backup routes tried as an attacker would, over loopback: someone else's
+// sessions, payments and gateway pages, answers that would tell whether an address or a name has an
+// account, guesses of passwords, the control calls without their secret, and archives made to cost
+// the service more than their own checks before their signature is known.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkBackup } from './routes/backup';
+import { clientOf, type Json, type Person } from './testClient';
+import { startTestServer, type TestServer } from './testing';
+import { ZipFile, ZipWriter } from './zip';
+
+let srv: TestServer;
+let c: ReturnType<typeof clientOf>;
+let dir: string;
+beforeAll(async () => {
+  srv = await startTestServer();
+  c = clientOf(srv);
+  dir = mkdtempSync(join(tmpdir(), 'kivo-attack-test-'));
+});
+afterAll(async () => {
+  await srv.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const mode = (m: string) => srv.control('wallet/pay-mode', { mode: m });
+const coins = async (p: Person) => (await c.call('GET', '/wallet', p)).json.wallet.coins as number;
+const statusOf = (id: string) => (srv.server.ctx.db.prepare('SELECT status FROM payments WHERE id = ?').get(id) as { status: string }).status;
+
+describe('answers that tell whether someone holds an address or a name', () => {
+  // Each of these answers "taken" for someone else's and goes through for a free one, so a
+  // signed-in person could sweep lists of addresses, numbers or names through them.
+  const sweeps: [string, (p: Person, i: number, taken: Person & { email: string; phone: string }) => Promise<{ status: number; json: Json }>][] = [
+    ['e-mail addresses, with the person’s own right password', (p, _i, t) => c.call('PUT', '/me/email', p, { email: t.email, password: 'password1' })],
+    ['mobile numbers', (p, _i, t) => c.call('PUT', '/me/phone', p, { phone: t.phone })],
+    ['usernames, through saving rather than checking', (p, _i, t) => c.call('PUT', '/me/username', p, { username: t.username })],
+  ];
+
+  test.each(sweeps)('a sweep of %s is cut off after a few', async (_name, attempt) => {
+    const holder = await c.user();
+    const email = `held_${holder.username}@example.com`;
+    const phone = '+88017' + String(Date.now()).slice(-8);
+    expect((await c.call('PUT', '/me/email', holder, { email, password: 'password1' })).json).toEqual({ ok: true });
+    expect((await c.call('PUT', '/me/phone', holder, { phone })).json).toEqual({ ok: true });
+    const prober = await c.user();
+    const answers: number[] = [];
+    for (let i = 0; i < 40; i++) answers.push((await attempt(prober, i, { ...holder, email, phone })).status);
+    expect(answers[0]).toBe(409);
+    expect(answers).toContain(429);
+    // cut off for good within the window, not only now and then
+    expect(answers.slice(answers.indexOf(429)).every((s) => s === 429)).toBe(true);
+  });
+
+  test('the person’s own changes of address and number still go through', async () => {
+    const p = await c.user();
+    for (const [path, body] of [
+      ['/me/email', { email: `own_${p.username}@example.com`, password: 'password1' }],
+      ['/me/phone', { phone: '+88019' + String(Date.now()).slice(-8) }],
+      ['/me/email', { email: `own2_${p.username}@example.com`, password: 'password1' }],
+      ['/me/phone', { phone: '' }],
+    ] as const) {
+      expect([path, (await c.call('PUT', path, p, body)).json]).toEqual([path, { ok: true }]);
+    }
+  });
+});
+
+describe('password guesses', () => {
+  test('deleting the account: a wrong password is 403 (never a sign-out), and a few an hour is all', async () => {
+    const p = await c.user();
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => c.call('POST', '/me/delete', p, { password: 'guess' + i })));
+    expect(answers.filter((a) => a.status === 403).map((a) => a.json.error)).toEqual(Array(5).fill('err_delete_password'));
+    expect(answers.filter((a) => a.status === 429).map((a) => a.json.error)).toEqual(Array(3).fill('err_delete_rate'));
+    // the right one is refused too while the limit holds, and the account is untouched
+    expect((await c.call('POST', '/me/delete', p, { password: 'password1' })).status).toBe(429);
+    expect((await c.call('GET', '/me', p)).status).toBe(200);
+  });
+});
+
+describe('someone else’s things', () => {
+  test('another person’s sessions can be neither ended nor seen', async () => {
+    const [a, b] = [await c.user(), await c.user()];
+    const a2 = await c.secondSession(a);
+    const theirs = (await c.call('GET', '/sessions', a)).json.sessions as Json[];
+    for (const s of theirs) {
+      expect(await c.call('DELETE', `/sessions/${s.id}`, b)).toEqual({ status: 404, json: { ok: false, error: 'err_session' } });
+    }
+    await c.call('POST', '/sessions/revoke-others', b);
+    expect(((await c.call('GET', '/sessions', b)).json.sessions as Json[]).map((s) => s.id)).not.toEqual(expect.arrayContaining(theirs.map((s) => s.id)));
+    for (const who of [a, a2]) expect((await c.call('GET', '/me', who)).status).toBe(200);
+  });
+
+  describe('a gateway payment', () => {
+    beforeAll(() => mode('online'));
+    afterAll(() => mode('test'));
+
+    const start = async (p: Person, pack = 'c550') => {
+      const r = await c.call('POST', '/wallet/pay-online', p, { pack, gateway: 'bkash' });
+      const url = new URL(r.json.url as string);
+      return { id: url.pathname.split('/').pop() as string, key: url.searchParams.get('k') as string, url };
+    };
+    const press = async (id: string, key: string, action = 'pay') => {
+      const res = await fetch(`${srv.base}/gateway/${id}/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ k: key }).toString(),
+        redirect: 'manual',
+      });
+      return { status: res.status, next: res.headers.get('location') ?? '' };
+    };
+
+    test('is completed only with its own key, and its signed answer counts for it alone', async () => {
+      const [a, b] = [await c.user(), await c.user()];
+      const pa = await start(a);
+      const pb = await start(b, 'c100');
+      const tries: [string, string, string][] = [
+        ['another payment’s key', pa.id, pb.key],
+        ['its key with one letter changed', pa.id, pa.key.slice(0, -1) + (pa.key.endsWith('A') ? 'B' : 'A')],
+        ['its key cut short', pa.id, pa.key.slice(0, 8)],
+        ['an empty key', pa.id, ''],
+      ];
+      for (const [name, id, key] of tries) {
+        expect([name, (await press(id, key)).status]).toEqual([name, 404]);
+        expect([name, (await fetch(`${srv.base}/gateway/${id}?k=${encodeURIComponent(key)}`)).status]).toEqual([name, 404]);
+      }
+      // b's own signed answer, carried over to a's payment
+      const answer = new URL(srv.base + (await press(pb.id, pb.key)).next);
+      answer.searchParams.set('payment', pa.id);
+      expect((await fetch(answer)).status).toBe(404);
+      // and a "failed" answer's signature does not stand for "paid"
+      const pc = await start(a, 'c100');
+      const cancel = new URL(srv.base + (await press(pc.id, pc.key, 'cancel')).next);
+      cancel.searchParams.set('status', 'paid');
+      expect((await fetch(cancel)).status).toBe(404);
+      expect([statusOf(pa.id), statusOf(pc.id), await coins(a)]).toEqual(['pending', 'pending', 0]);
+    });
+
+    test('a manual payment can be confirmed only by the hand check, not through a gateway answer', async () => {
+      await mode('mixed');
+      const p = await c.user();
+      expect((await c.call('POST', '/wallet/pay', p, { pack: 'c550', method: 'bkash', trx: 'ATK' + String(Date.now()).slice(-7), sender: '01712345678' })).json).toEqual({ ok: true });
+      const manual = (srv.server.ctx.db.prepare("SELECT id FROM payments WHERE user_id = ? AND kind = 'manual'").get(p.id) as { id: string }).id;
+      const online = await start(p, 'c100');
+      const answer = new URL(srv.base + (await press(online.id, online.key)).next);
+      answer.searchParams.set('payment', manual);
+      expect((await fetch(answer)).status).toBe(404);
+      // no gateway page is opened for it either
+      expect((await fetch(`${srv.base}/gateway/${manual}?k=`)).status).toBe(404);
+      expect(statusOf(manual)).toBe('pending');
+      await mode('online');
+    });
+  });
+
+  test('the control calls need the secret, and are not there at all without the setting', async () => {
+    const paths = ['wallet/payment', 'wallet/set', 'wallet/award', 'wallet/pay-mode', 'backup/rate', 'account'];
+    for (const path of paths) {
+      const res = await fetch(`${srv.base}/api/control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-kivo-control': 'guess' }, body: '{}' });
+      expect([path, res.status]).toEqual([path, 403]);
+    }
+    const closed = await startTestServer({ control: false });
+    try {
+      for (const path of paths) {
+        const res = await fetch(`${closed.base}/api/control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+        expect([path, res.status]).toEqual([path, 404]);
+      }
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('an archive that is not ours', () => {
+  const fileOf = (buf: Buffer) => {
+    const f = join(dir, `a${Math.random().toString(36).slice(2)}.zip`);
+    writeFileSync(f, buf);
+    return f;
+  };
+
+  test('with more entries than the writer ever makes is refused once past that many, before the rest is read', () => {
+    // empty entries of 30 bytes each: a few megabytes that would otherwise be walked header by header
+    const w = new ZipWriter(0);
+    const parts: Buffer[] = [];
+    for (let i = 0; i < 0xffff; i++) parts.push(w.entry('', Buffer.alloc(0)));
+    const one = parts[0];
+    const file = fileOf(Buffer.concat([...parts, one, one, one]));
+    expect(() => ZipFile.open(file)).toThrow('too many entries');
+  });
+
+  test('is judged by its signature before anything large of it is read', async () => {
+    const p = await c.user();
+    const w = new ZipWriter();
+    const big = Buffer.from(JSON.stringify({ alg: 'HMAC-SHA256', sig: 'A'.repeat(4 << 20) }));
+    const file = fileOf(
+      Buffer.concat([
+        w.entry('kivo-backup.json', Buffer.from(JSON.stringify({ format: 'kivo-backup', version: 1, owner: p.id }))),
+        w.entry('signature.json', big),
+        w.finish(),
+      ]),
+    );
+    const read = jest.spyOn(ZipFile.prototype, 'read');
+    try {
+      expect(checkBackup(srv.server.ctx, file, p.id)).toEqual({ error: 'bk_err_bad' });
+      expect(read.mock.calls.map(([e]) => e.size).filter((n) => n > 4096)).toEqual([]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+});
