@@ -68,8 +68,10 @@ const END_MARK = /[.?!…)。？！।۔؟]$/;
 const TAKA_PRICE = /৳(\{[A-Za-z0-9_]+\})/g;
 
 const count = (text: string, part: string) => text.split(part).length - 1;
-/** The text without its placeholders and addresses, which follow no language's rules. */
-const wording = (text: string) => text.replace(ADDRESSES, ' ').replace(PLACEHOLDERS, ' ');
+// the head of a plural block, "{n, plural,", whose commas are syntax, not punctuation
+const PLURAL_HEAD = /\{[A-Za-z0-9_]+,\s*plural,/g;
+/** The text without its placeholders, plural block heads and addresses, which follow no language's rules. */
+const wording = (text: string) => text.replace(ADDRESSES, ' ').replace(PLURAL_HEAD, ' ').replace(PLACEHOLDERS, ' ');
 
 function checkDigits(code: string, key: string, text: string, english: string, digits: Conventions['digits']): string[] {
   const problems: string[] = [];
