@@ -41,6 +41,8 @@ export default async function coinRoutes(app: FastifyInstance, ctx: Ctx): Promis
     const conv = peer && !peer.is_bot ? ctx.store.chats.dmByKey([from, peer.id].sort().join(':')) : undefined;
     const both = conv && ctx.store.chats.member(conv.id, from) && ctx.store.chats.member(conv.id, body.to);
     if (!peer || !conv || !both || conv.request_from) return refuse(403, 'err_transfer_chat');
+    // a deleted account keeps its place in the chat, but nobody could ever spend what reached it
+    if (peer.deleted_at) return refuse(403, 'err_user');
     if (ctx.store.privacy.blockedEither(from, peer.id)) return refuse(403, 'err_blocked');
     const now = Date.now();
     if (wallet.sentSince(from, now - DAY_MS) + amount > TRANSFER_DAILY_MAX) return refuse(429, 'err_transfer_daily');
