@@ -5,3 +5,4 @@ export { default as id } from './id';
 export { default as ar } from './ar';
 export { default as ru } from './ru';
 export { default as es } from './es';
+export { default as hi } from './hi';
