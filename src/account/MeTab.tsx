@@ -4,7 +4,7 @@ import { getWallet, type Me, type WalletSummary } from '../service';
 import { useBackLayer } from '../platform/backLayers';
 import { onLive } from '../service/liveConnection';
 import { chooseLang, t, takeRestartNote } from '../text';
-import { Avatar, C, Header, Icon, onColor, Txt } from '../ui';
+import { Avatar, C, chooseMode, Header, Icon, mode as modeInForce, onColor, Txt, type ColorMode } from '../ui';
 import { LanguageSheet } from '../ui/LanguageSheet';
 import { showAlert } from './alertCard';
 import { AccountPage } from './AccountPage';
@@ -66,6 +66,24 @@ export async function pickLanguage(code: string, closeSheet: () => void, onLang:
   if (takeRestartNote()) showAlert({ title: t('rtl_restart') });
 }
 
+const MODES: readonly ColorMode[] = ['system', 'light', 'dark'];
+
+/**
+ * The colour-mode choice: the three modes, the one this run started in ticked. The palette is
+ * fixed for the run, so a choice is stored for the next start and the note says so once stored.
+ */
+export function askAppearance(current: ColorMode = modeInForce): void {
+  showAlert({
+    title: t('appearance'),
+    buttons: MODES.map((m) => ({
+      label: (m === current ? '✓ ' : '') + t('mode_' + m),
+      onPress: () => {
+        void chooseMode(m).then(() => showAlert({ title: t('appearance'), message: t('mode_restart') }));
+      },
+    })),
+  });
+}
+
 /** The Me tab: the person's card, the wallet summary, the settings menu and log-out. */
 export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
   const [page, setPage] = useState<PageId | null>(null);
@@ -93,6 +111,7 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
   const open = (id: string) => {
     if (id === 'language') setSheet(true);
     else if (id === 'home') onHome();
+    else if (id === 'appearance') askAppearance();
     else setPage(id);
   };
   const close = useCallback(() => setPage(null), []);
@@ -152,6 +171,19 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
               </View>
             </Pressable>
           ))}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => open('appearance')}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <Icon name="eye" size={22} color={C.muted} />
+            <View style={styles.rowText}>
+              <Txt w={600}>{t('appearance')}</Txt>
+              <Txt size={13} color={C.muted} numberOfLines={1}>
+                {t('mode_' + modeInForce)}
+              </Txt>
+            </View>
+          </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('set_logout')}

@@ -193,6 +193,48 @@ describe('the Me tab', () => {
   });
 });
 
+describe('the appearance choice', () => {
+  test('the row opens the three modes with the one in force ticked; a choice is stored, then the note shows', async () => {
+    const { secureStoreFake } = require('../../platform/fakes/secureStore') as typeof import('../../platform/fakes/secureStore');
+    const me = await svc.person('mt');
+    await show(me, <M.MeTab me={meOf(me)} onLang={jest.fn()} onLogout={jest.fn()} onSaved={jest.fn()} onHome={jest.fn()} />);
+    // nothing was stored before this run, so it started light, and the row says so
+    const row = button(new RegExp('^' + t('appearance')));
+    expect(row).toHaveTextContent(t('appearance') + t('mode_light'));
+    for (const [pick, stored] of [
+      [t('mode_dark'), 'dark'],
+      ['✓ ' + t('mode_light'), 'light'],
+      [t('mode_system'), 'system'],
+    ]) {
+      fireEvent.press(button(new RegExp('^' + t('appearance'))));
+      const card = A.shownAlert()!;
+      expect(card.title).toBe(t('appearance'));
+      expect(card.message).toBeUndefined();
+      // the tick follows the mode this run started in, not the last one stored
+      expect(card.buttons!.map((b) => b.label)).toEqual([t('mode_system'), '✓ ' + t('mode_light'), t('mode_dark')]);
+      pressAlert(pick);
+      await waitFor(() => expect(A.shownAlert()).toEqual({ title: t('appearance'), message: t('mode_restart') }));
+      expect(secureStoreFake.data.get('kivo_mode')).toBe(stored);
+      A.clearAlerts();
+    }
+  });
+
+  test('a run started dark ticks dark; a store that cannot be written still ends in the note', async () => {
+    const { secureStoreFake } = require('../../platform/fakes/secureStore') as typeof import('../../platform/fakes/secureStore');
+    secureStoreFake.failWrites = true;
+    try {
+      await act(async () => M.askAppearance('dark'));
+      expect(A.shownAlert()!.buttons!.map((b) => b.label)).toEqual([t('mode_system'), t('mode_light'), '✓ ' + t('mode_dark')]);
+      const system = A.shownAlert()!.buttons![0];
+      A.clearAlerts();
+      await act(async () => system.onPress!());
+      await waitFor(() => expect(A.shownAlert()).toEqual({ title: t('appearance'), message: t('mode_restart') }));
+    } finally {
+      secureStoreFake.failWrites = false;
+    }
+  });
+});
+
 describe('the back button', () => {
   test('closes the sheet on top first, then the page, each counted as a layer while open', async () => {
     const me = await svc.person('bk');
