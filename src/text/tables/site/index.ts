@@ -6,3 +6,4 @@ export { default as ar } from './ar';
 export { default as ru } from './ru';
 export { default as es } from './es';
 export { default as hi } from './hi';
+export { default as fr } from './fr';
