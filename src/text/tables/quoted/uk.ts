@@ -20,6 +20,19 @@ const quoted = {
   points: 'Бали',
   send: 'Надіслати',
   wallet: 'Гаманець',
+  app_name: 'Kivo',
+  switch_lang: 'বাংলা',
+  nav_chats: 'Чати',
+  voice_call: 'Голосовий дзвінок',
+  video_call: 'Відеодзвінок',
+  language: 'Мова',
+  world_entered: 'Тепер ви в місці «{name}».',
+  w_sound_menu: 'Sound',
+  world_hear_title: 'Hear voices from',
+  world_hear_friends: 'Friends',
+  world_hear_all: 'Everyone',
+  world_vol_voice: 'Voices',
+  world_vol_env: 'Sounds',
 } satisfies QuotedTexts;
 
 export default quoted;

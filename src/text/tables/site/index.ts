@@ -7,3 +7,5 @@ export { default as ru } from './ru';
 export { default as es } from './es';
 export { default as hi } from './hi';
 export { default as fr } from './fr';
+export { default as uk } from './uk';
+export { default as nl } from './nl';
