@@ -66,6 +66,10 @@ h2 { font-weight: 700; font-size: 15px; margin: 0 0 8px; }
 p { margin: 0 0 10px; }
 .about { margin-bottom: 8px; }
 .lead { margin-bottom: 16px; }
+/* a line in another script than the page's (an English stand-in line on a right-to-left page, a
+   path) keeps its own direction and starts on its own side */
+h1, h2, p, a, li { unicode-bidi: plaintext; text-align: start; }
+code { direction: ltr; unicode-bidi: isolate; }
 .card { background: var(--panel); border: 1.5px solid var(--line); border-radius: 16px; padding: 14px 16px; margin: 0 0 12px; }
 .card p:last-child, .card ul:last-child { margin-bottom: 0; }
 code { color: var(--muted); font: 13px/1.4 ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace; word-break: break-all; }

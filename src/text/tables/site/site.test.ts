@@ -79,31 +79,35 @@ describe('site texts through the lookup', () => {
     expect(t('mail_reset_action', { minutes: 60 })).toContain('for 60 minutes.');
   });
 
-  // Each language joins as soon as its site part is registered; its block must choose the case of
-  // its language's category for each count.
+  // Each language joins as soon as its site part is registered: for the counts 0, 1, 2, 5 and 21 its
+  // block must give the case of the category its language puts each count in (Arabic writes no
+  // "zero" case, so 0 takes "other").
   const COUNTS = [0, 1, 2, 5, 21];
-  const PLURAL_LANGS: [string, string[]][] = [
-    ['en', ['0 wins', '1 win', '2 wins', '5 wins', '21 wins']],
-    ...(['ar', 'ru', 'pl', 'uk'] as const)
-      .filter((code) => Object.prototype.hasOwnProperty.call(SITE, code))
-      .map((code): [string, string[]] => [code, []]),
-  ];
-  test.each(PLURAL_LANGS)('in %s, g_board_wins reads by count', async (code, expected) => {
-    const { t, bcp } = await textsIn(code);
-    const got = COUNTS.map((n) => t('g_board_wins', { n }));
-    if (expected.length > 0) {
-      expect(got).toEqual(expected);
-      return;
-    }
-    const [block] = scanPlurals(BUNDLES[code].g_board_wins).blocks;
-    const caseFor = (n: number) => {
-      const category = new Intl.PluralRules(bcp()).select(n);
-      const chosen = block.cases.find((c) => c.selector === category) ?? block.cases.find((c) => c.selector === 'other');
-      return chosen?.text.replace(/#/g, String(n));
-    };
-    expect(got).toEqual(COUNTS.map((n) => BUNDLES[code].g_board_wins.replace(/\{n, plural,.*\}\}/, caseFor(n) ?? '')));
-    expect(new Set(got).size).toBeGreaterThan(1);
+  const CATEGORIES: Record<string, string[]> = {
+    ar: ['other', 'one', 'two', 'few', 'many'],
+    ru: ['many', 'one', 'few', 'many', 'one'],
+    pl: ['many', 'one', 'few', 'many', 'many'],
+    uk: ['many', 'one', 'few', 'many', 'one'],
+  };
+  const registered = Object.keys(CATEGORIES).filter((code) => Object.prototype.hasOwnProperty.call(SITE, code));
+
+  test('in en, g_board_wins reads by count', async () => {
+    const { t } = await textsIn('en');
+    expect(COUNTS.map((n) => t('g_board_wins', { n }))).toEqual(['0 wins', '1 win', '2 wins', '5 wins', '21 wins']);
   });
+
+  if (registered.length > 0) {
+    test.each(registered)('in %s, g_board_wins reads by count', async (code) => {
+      const { t } = await textsIn(code);
+      const text = BUNDLES[code].g_board_wins;
+      const [block] = scanPlurals(text).blocks;
+      const caseText = (category: string, n: number) => {
+        const chosen = block.cases.find((c) => c.selector === category) ?? block.cases.find((c) => c.selector === 'other');
+        return text.slice(0, block.start) + (chosen?.text ?? '').replace(/#/g, String(n)) + text.slice(block.end);
+      };
+      expect(COUNTS.map((n) => t('g_board_wins', { n }))).toEqual(COUNTS.map((n, i) => caseText(CATEGORIES[code][i], n)));
+    });
+  }
 
   test('plural texts keep their block without values and count 0 without n', async () => {
     const { t } = await textsIn('en');
