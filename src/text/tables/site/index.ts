@@ -9,3 +9,4 @@ export { default as hi } from './hi';
 export { default as fr } from './fr';
 export { default as uk } from './uk';
 export { default as nl } from './nl';
+export { default as ur } from './ur';
