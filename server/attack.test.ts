@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkBackup } from './routes/backup';
-import { clientOf, type Json, type Person } from './testClient';
+import { clientOf, TINY_PNG, type Json, type Person } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 import { ZipFile, ZipWriter } from './zip';
 
@@ -165,6 +165,30 @@ describe('someone else’s things', () => {
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('what a shared group shows of someone who keeps it from the viewer', () => {
+  test('a photo and about text kept for contacts reach neither a stranger in the group nor someone the person blocked', async () => {
+    const [owner, contact, stranger] = [await c.user(), await c.user(), await c.user()];
+    await c.friends(owner, contact);
+    const form = new FormData();
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'a.png');
+    await fetch(srv.base + '/api/avatar', { method: 'POST', headers: { authorization: 'Bearer ' + owner.token }, body: form });
+    await c.call('PUT', '/me/about', owner, { about: 'Likes tea' });
+    await c.call('PUT', '/me/privacy', owner, { photo: 'contacts' });
+    await c.call('PUT', '/me/privacy', owner, { about: 'contacts' });
+    const group = (await c.call('POST', '/groups', owner, { name: 'Club', members: [contact.id, stranger.id] })).json.id as string;
+    const seenBy = async (viewer: Person) => {
+      const members = (await c.call('GET', `/conversations/${group}`, viewer)).json.members as Json[];
+      const u = members.find((m) => m.id === owner.id) as Json;
+      const file = await fetch(`${srv.base}/api/avatar/${owner.id}`, { headers: { authorization: 'Bearer ' + viewer.token } });
+      return { photo: u.ph > 0, about: u.about, file: file.status };
+    };
+    expect(await seenBy(contact)).toEqual({ photo: true, about: 'Likes tea', file: 200 });
+    expect(await seenBy(stranger)).toEqual({ photo: false, about: '', file: 404 });
+    await c.call('POST', `/users/${contact.id}/block`, owner);
+    expect(await seenBy(contact)).toEqual({ photo: false, about: '', file: 404 });
   });
 });
 

@@ -1,6 +1,7 @@
 // Money under load and under bad input, over loopback: many movements of one person at the same
 // moment leave the exact balance and a ledger that adds up to it; amounts and packs of every wrong
 // shape move nothing; a TrxID is taken once whoever races for it; no coins go where nobody can spend them.
+import { PACKS } from './routes/shop';
 import { ledgerOf } from './store/ledger';
 import { clientOf, type Json, type Person } from './testClient';
 import { startTestServer, type TestServer } from './testing';
@@ -102,4 +103,27 @@ test('coins are never sent to an account that was deleted, where nobody could sp
   expect((await c.call('POST', '/me/delete', b, { password: 'password1' })).json).toEqual({ ok: true });
   expect(await c.call('POST', '/wallet/transfer', a, { to: b.id, amount: 100 })).toEqual({ status: 403, json: { ok: false, error: 'err_user' } });
   expect(await books(a)).toEqual({ stored: expect.objectContaining({ coins: 500 }), rows: { coins: 500, points: 0 } });
+});
+
+test('an online payment credits the pack as it was when the payment began, whatever the shop sells by the time it is paid', async () => {
+  await mode('online');
+  const p = await c.user();
+  const r = await c.call('POST', '/wallet/pay-online', p, { pack: 'c550', gateway: 'bkash' });
+  const page = new URL(r.json.url as string);
+  const pack = PACKS.find((x) => x.id === 'c550')!;
+  const was = pack.coins;
+  pack.coins = 5_000_000;
+  try {
+    const press = await fetch(`${srv.base}${page.pathname}/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ k: page.searchParams.get('k') ?? '' }).toString(),
+      redirect: 'manual',
+    });
+    expect((await fetch(srv.base + press.headers.get('location'))).status).toBe(200);
+  } finally {
+    pack.coins = was;
+  }
+  expect(await books(p)).toEqual({ stored: expect.objectContaining({ coins: 550 }), rows: { coins: 550, points: 0 } });
+  await mode('test');
 });
