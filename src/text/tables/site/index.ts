@@ -10,3 +10,4 @@ export { default as fr } from './fr';
 export { default as uk } from './uk';
 export { default as nl } from './nl';
 export { default as ur } from './ur';
+export { default as pt } from './pt';
