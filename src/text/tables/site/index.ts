@@ -10,4 +10,6 @@ export { default as fr } from './fr';
 export { default as uk } from './uk';
 export { default as nl } from './nl';
 export { default as ur } from './ur';
+export { default as bn } from './bn';
 export { default as pt } from './pt';
+export { default as zh } from './zh';
