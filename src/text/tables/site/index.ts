@@ -13,3 +13,5 @@ export { default as ur } from './ur';
 export { default as bn } from './bn';
 export { default as pt } from './pt';
 export { default as zh } from './zh';
+export { default as tr } from './tr';
+export { default as pl } from './pl';
