@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { CoinPack, PaymentEntry } from '../service/records';
 import { t } from '../text';
 import { C, Icon, T, Txt, webPressed } from '../ui';
-import { s, Section } from './frame';
+import { alignStart, s, Section } from './frame';
 import { paymentStateText } from './shop';
 
 /** The packs in the service's order; a press chooses one, which carries a check mark. */
@@ -27,7 +27,7 @@ export function PackList({ packs, chosen, onChoose }: { packs: CoinPack[]; chose
               <Txt w={700} numberOfLines={1}>
                 {name}
               </Txt>
-              <Txt size={13} color={on ? T.chipIdle : C.muted}>
+              <Txt size={13} color={on ? T.chipIdle : C.muted} style={alignStart}>
                 {'৳' + String(p.bdt)}
               </Txt>
             </View>

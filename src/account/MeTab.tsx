@@ -8,6 +8,7 @@ import { Avatar, C, chooseMode, Header, Icon, mode as modeInForce, onColor, Txt,
 import { LanguageSheet } from '../ui/LanguageSheet';
 import { showAlert } from './alertCard';
 import { AccountPage } from './AccountPage';
+import { alignStart } from './frame';
 import { HelpPage } from './HelpPage';
 import { PrivacyPage } from './PrivacyPage';
 import { ProfilePage } from './ProfilePage';
@@ -127,11 +128,11 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
         <View style={styles.card}>
           <Avatar user={me} size={64} />
           <View style={styles.who}>
-            <Txt w={800} size={19} numberOfLines={1}>
+            <Txt w={800} size={19} numberOfLines={1} style={alignStart}>
               {me.name}
             </Txt>
             {line ? (
-              <Txt color={C.muted} numberOfLines={1}>
+              <Txt color={C.muted} numberOfLines={1} style={alignStart}>
                 {line}
               </Txt>
             ) : null}
@@ -207,10 +208,10 @@ function WalletTile({ icon, count, label }: { icon: string; count: string; label
   return (
     <View style={styles.tile}>
       <Icon name={icon} size={22} color={GOLD_INK} />
-      <Txt w={800} size={20} color={GOLD_INK} numberOfLines={1}>
+      <Txt w={800} size={20} color={GOLD_INK} numberOfLines={1} style={alignStart}>
         {count}
       </Txt>
-      <Txt size={13} color={GOLD_INK}>
+      <Txt size={13} color={GOLD_INK} style={alignStart}>
         {label}
       </Txt>
     </View>

@@ -45,10 +45,13 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
   const [sheet, setSheet] = useState(false);
   // A second tap while a claim is on its way would only be refused.
   const claiming = useRef(false);
+  // ...and the button says so: it stays greyed until the answer is in.
+  const [claimBusy, setClaimBusy] = useState(false);
 
   const daily = async () => {
     if (claiming.current) return;
     claiming.current = true;
+    setClaimBusy(true);
     try {
       const res = await claimDaily();
       if (res.ok) showAlert({ title: claimTitle(res) });
@@ -56,6 +59,7 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
       await reload();
     } finally {
       claiming.current = false;
+      setClaimBusy(false);
     }
   };
 
@@ -69,7 +73,13 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
             <BalanceTile icon="coin" value={balanceText(summary, 'coins')} label={t('coins')} />
             <BalanceTile icon="star" value={balanceText(summary, 'points')} label={t('points')} />
           </View>
-          <Btn primary wide label={view.label} onPress={view.action === 'claim' ? () => void daily() : openShop} />
+          <Btn
+            primary
+            wide
+            label={view.label}
+            disabled={view.action === 'claim' && claimBusy}
+            onPress={view.action === 'claim' ? () => void daily() : openShop}
+          />
           <View style={styles.under}>
             {view.left?.kind === 'shop' ? (
               <Pressable accessibilityRole="link" onPress={openShop} hitSlop={8}>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackLayer } from '../platform/backLayers';
 import { PageLayer } from '../chat/PageLayer';
@@ -7,6 +7,14 @@ import { t } from '../text';
 import { C, contrast, Icon, T, Txt } from '../ui';
 
 export { fail, showAlert, type AlertButton } from './alertCard';
+
+/**
+ * For a line whose text has no direction of its own (a Latin name, a number, a price): in the
+ * browser each line takes its direction from its own letters, so in a right-to-left layout such a
+ * line would hug the left edge while its neighbours hug the right. This aligns it to the layout's
+ * start instead; the phone platforms already do so.
+ */
+export const alignStart: TextStyle | null = Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : null;
 
 export interface PageProps {
   title: string;

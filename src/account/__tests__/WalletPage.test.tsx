@@ -83,6 +83,8 @@ describe('the daily bonus', () => {
     await waitFor(() => expect(button(t('daily_claim', { n: 50 }))).toBeTruthy());
     const before = (await svc.as(me, 'GET', '/wallet')).wallet.points as number;
     fireEvent.press(button(t('daily_claim', { n: 50 })));
+    // greyed while the claim is on its way
+    await waitFor(() => expect(button(t('daily_claim', { n: 50 }))).toBeDisabled());
     fireEvent.press(button(t('daily_claim', { n: 50 })));
     fireEvent.press(button(t('daily_claim', { n: 50 })));
     await claim.release();
