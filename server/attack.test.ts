@@ -2,10 +2,12 @@
 // sessions, payments and gateway pages, answers that would tell whether an address or a name has an
 // account, guesses of passwords, the control calls without their secret, and archives made to cost
 // the service more than their own checks before their signature is known.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkBackup } from './routes/backup';
+import { keyFor } from './serviceKey';
 import { clientOf, TINY_PNG, type Json, type Person } from './testClient';
 import { startTestServer, type TestServer } from './testing';
 import { ZipFile, ZipWriter } from './zip';
@@ -198,6 +200,49 @@ describe('an archive that is not ours', () => {
     writeFileSync(f, buf);
     return f;
   };
+
+  test('signed with the service’s own key but crafted, restores nothing outside the person’s chats and writes no file outside the media folder', async () => {
+    const ctx = srv.server.ctx;
+    const [p, q, r] = [await c.user(), await c.user(), await c.user()];
+    const dm = await c.friends(p, q);
+    const elsewhere = await c.friends(q, r);
+    const theirs = (await c.say(q, elsewhere, 'private')).json.message.id as string;
+    const w = new ZipWriter();
+    const mac = createHmac('sha256', keyFor(ctx, 'backup'));
+    const signed = (b: Buffer) => (mac.update(b), b);
+    const lines = (msgs: Json[]) => Buffer.from(msgs.map((m) => JSON.stringify({ ts: 1, kind: 'text', from: p.id, ...m })).join('\n'));
+    const escape = `../../escaped-${p.id}`;
+    const parts = [
+      signed(w.entry('kivo-backup.json', Buffer.from(JSON.stringify({ format: 'kivo-backup', version: 1, owner: p.id, made: 1, media: true })))),
+      signed(w.entry('c/0/chat.json', Buffer.from(JSON.stringify({ id: dm })))),
+      signed(
+        w.entry(
+          'c/0/0.jsonl',
+          lines([
+            { id: '900000000000001', kind: 'image', media: escape, mime: 'image/png' },
+            { id: '900000000000002', body: 'kept' },
+            { id: theirs, body: 'moved here?' },
+          ]),
+        ),
+      ),
+      signed(w.entry('m/' + escape, TINY_PNG)),
+      signed(w.entry('../../outside.json', Buffer.from('{}'))),
+      signed(w.entry('c/1/chat.json', Buffer.from(JSON.stringify({ id: elsewhere })))),
+      signed(w.entry('c/1/0.jsonl', lines([{ id: '900000000000003', body: 'planted' }]))),
+    ];
+    const sig = mac.digest('base64url');
+    parts.push(w.entry('signature.json', Buffer.from(JSON.stringify({ alg: 'HMAC-SHA256', sig }))), w.finish());
+    const res = await fetch(`${srv.base}/api/v1/backup/restore`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + p.token, 'content-type': 'application/zip' },
+      body: new Uint8Array(Buffer.concat(parts)),
+    });
+    expect([res.status, await res.json()]).toEqual([200, { ok: true, restored: 1, present: 1, skipped: 2, chats: 1, skippedChats: 1 }]);
+    const mediaDir = ctx.opts.mediaDir as string;
+    for (const f of [join(mediaDir, escape), join(mediaDir, '../../outside.json')]) expect([f, existsSync(f)]).toEqual([f, false]);
+    const where = (id: string) => (ctx.db.prepare('SELECT conv_id FROM messages WHERE id = ?').get(id) as { conv_id: string } | undefined)?.conv_id;
+    expect([where('900000000000001'), where('900000000000002'), where(theirs), where('900000000000003')]).toEqual([undefined, dm, elsewhere, undefined]);
+  });
 
   test('with more entries than the writer ever makes is refused once past that many, before the rest is read', () => {
     // empty entries of 30 bytes each: a few megabytes that would otherwise be walked header by header
