@@ -15,3 +15,6 @@ export { default as pt } from './pt';
 export { default as zh } from './zh';
 export { default as tr } from './tr';
 export { default as pl } from './pl';
+export { default as ja } from './ja';
+export { default as mr } from './mr';
+export { default as it } from './it';
