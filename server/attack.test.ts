@@ -53,8 +53,12 @@ describe('answers that tell whether someone holds an address or a name', () => {
     expect(answers.slice(answers.indexOf(429)).every((s) => s === 429)).toBe(true);
   });
 
-  test('the person’s own changes of address and number still go through', async () => {
+  test('the person’s own changes of address, number and username still go through', async () => {
     const p = await c.user();
+    // a name typed out letter by letter uses up the checks, and the save that follows still counts apart
+    for (let i = 0; i < 31; i++) await c.call('GET', '/me/username/check?u=typed' + i, p);
+    const name = 'Typed_' + p.id.slice(-6);
+    expect((await c.call('PUT', '/me/username', p, { username: name })).json).toEqual({ ok: true, username: name });
     for (const [path, body] of [
       ['/me/email', { email: `own_${p.username}@example.com`, password: 'password1' }],
       ['/me/phone', { phone: '+88019' + String(Date.now()).slice(-8) }],

@@ -37,6 +37,8 @@ export const LIMITS = {
   roomCodeAddress: { limit: 40, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
   /** Username checks of one signed-in account (each tells whether someone holds a name). */
   usernameAccount: { limit: 30, windowMs: MIN, error: 'srv_rate_limited', status: 429 },
+  /** Usernames one account tries to save (a refused one tells that someone holds it, as a check does). */
+  usernameSaves: { limit: 10, windowMs: 15 * MIN, error: 'srv_rate_limited', status: 429 },
   /** E-mail addresses and mobile numbers one account tries to take (each answer tells whether another account has it). */
   identityAccount: { limit: 10, windowMs: 60 * MIN, error: 'srv_rate_limited', status: 429 },
   /** Account deletions tried with a password, for one account. */

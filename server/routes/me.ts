@@ -214,10 +214,10 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     return usernameRefusal(ctx, caller.user, name, Date.now()) ?? { ok: true, name };
   });
 
-  // Saving answers "taken" as the check does, so it counts with the checks.
+  // Saving answers "taken" as the check does, so saves are counted too, apart from the checks typed before one.
   r.put('/api/v1/me/username', { body: UsernameBody }, authed, ({ caller, body, reply }) => {
     const key = 'user:' + caller.user.id;
-    if (!t.usernameAccount.take(key)) return limited(t.usernameAccount, key, reply);
+    if (!t.usernameSaves.take(key)) return limited(t.usernameSaves, key, reply);
     const name = cleanUsername(body.username);
     const now = Date.now();
     const no = usernameRefusal(ctx, caller.user, name, now);
