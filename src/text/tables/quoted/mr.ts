@@ -17,6 +17,14 @@ const quoted = {
   points: 'गुण',
   send: 'पाठवा',
   wallet: 'वॉलेट',
+  app_name: 'Kivo',
+  switch_lang: 'বাংলা',
+  nav_chats: 'चॅट',
+  voice_call: 'व्हॉइस कॉल',
+  video_call: 'व्हिडिओ कॉल',
+  language: 'भाषा',
+  call_screen_of: '{name} ची स्क्रीन',
+  time_hm: '{h} तास {m} मि',
 } satisfies QuotedTexts;
 
 export default quoted;
