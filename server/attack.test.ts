@@ -6,6 +6,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { checkBackup } from './routes/backup';
 import { keyFor } from './serviceKey';
 import { clientOf, TINY_PNG, type Json, type Person } from './testClient';
@@ -196,6 +197,32 @@ describe('what a shared group shows of someone who keeps it from the viewer', ()
     await c.call('POST', `/users/${contact.id}/block`, owner);
     expect(await seenBy(contact)).toEqual({ photo: false, about: '', file: 404 });
   });
+});
+
+test('a deleted account leaves nothing to reach: not its token, sessions, photo, stories or live connection', async () => {
+  const [gone, friend] = [await c.user(), await c.user()];
+  await c.friends(gone, friend);
+  const second = await c.secondSession(gone);
+  const form = new FormData();
+  form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'a.png');
+  await fetch(srv.base + '/api/avatar', { method: 'POST', headers: { authorization: 'Bearer ' + gone.token }, body: form });
+  expect((await c.call('POST', '/stories', gone, { body: 'Morning' })).json.ok).toBe(true);
+  const sessions = (await c.call('GET', '/sessions', gone)).json.sessions as Json[];
+  const photo = () => fetch(`${srv.base}/api/avatar/${gone.id}`, { headers: { authorization: 'Bearer ' + friend.token } });
+  const storiesOf = async () => ((await c.call('GET', '/stories', friend)).json.groups as Json[]).filter((g) => g.user.id === gone.id);
+  expect([(await photo()).status, (await storiesOf()).length]).toEqual([200, 1]);
+  expect((await c.call('POST', '/me/delete', gone, { password: 'password1' })).json).toEqual({ ok: true });
+  for (const token of [gone, second]) {
+    for (const path of ['/me', '/sessions', '/wallet', '/backup']) expect([path, (await c.call('GET', path, token)).status]).toEqual([path, 401]);
+  }
+  for (const s of sessions) expect((await c.call('DELETE', `/sessions/${s.id}`, friend)).status).toBe(404);
+  expect([(await photo()).status, await storiesOf()]).toEqual([404, []]);
+  const live = await new Promise<number>((resolve) => {
+    const ws = new WebSocket(srv.base.replace('http', 'ws') + '/ws', { headers: { authorization: 'Bearer ' + gone.token } });
+    ws.on('close', (code) => resolve(code));
+    ws.on('error', () => resolve(-1));
+  });
+  expect(live).not.toBe(1000);
 });
 
 describe('an archive that is not ours', () => {
