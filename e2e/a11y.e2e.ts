@@ -75,10 +75,11 @@ for (const { mode, bg } of MODES) {
     await expect(page.getByTestId('signed-in')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page);
-    for (const tab of ['3D World', 'Games', 'Shop']) {
+    // each page is titled by its own text: the world's page names the world, not the tab
+    for (const [tab, heading] of [['3D World', 'Kivo World'], ['Games', 'Games'], ['Shop', 'Shop']]) {
       await page.getByRole('tab', { name: tab }).click();
       const frame = page.frameLocator('iframe:visible');
-      await expect(frame.getByRole('heading', { level: 1, name: tab })).toBeVisible();
+      await expect(frame.getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await expect(frame.locator('#who')).toHaveText(`Signed in as @${name}`);
       expect(await frame.locator('html').evaluate((h) => getComputedStyle(h).backgroundColor)).toBe(bg);
       await expectAccessible(page);

@@ -21,14 +21,13 @@ const nameOf = (code: string) => LOCALE_LIST.find((l) => l.code === code)?.name 
  */
 async function choose(page: Page, from: string, code: string) {
   const turns = LOCALE_LIST.find((l) => l.code === code)?.dir !== LOCALE_LIST.find((l) => l.code === from)?.dir;
-  const note = turns ? page.waitForEvent('dialog') : null;
+  // the note is accepted the moment it opens, so a busy machine never leaves it waiting on the test
+  const note = turns
+    ? new Promise<string>((resolve) => page.once('dialog', (d) => void d.accept().finally(() => resolve(d.message()))))
+    : null;
   await page.getByRole('button', { name: nameOf(from) }).click();
   await page.getByText(nameOf(code), { exact: true }).click();
-  if (note) {
-    const dialog = await note;
-    expect(dialog.message()).toContain(text(code, 'rtl_restart'));
-    await dialog.accept();
-  }
+  if (note) expect(await note).toContain(text(code, 'rtl_restart'));
   await expect(page.getByRole('button', { name: text(code, 'login') })).toBeVisible();
 }
 

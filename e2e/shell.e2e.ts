@@ -70,9 +70,9 @@ test('choosing Arabic lays the app out right to left after the reload', async ({
   await snap(page, 'shell-login');
   await page.getByRole('button', { name: 'English' }).click();
   // the Arabic table is fetched first; then the note to restart for the new direction shows
-  const note = page.waitForEvent('dialog');
+  const note = new Promise<void>((resolve) => page.once('dialog', (d) => void d.accept().finally(resolve)));
   await page.getByText('العربية', { exact: true }).click();
-  await (await note).accept();
+  await note;
   await page.reload();
   await expect(loginCard(page)).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
