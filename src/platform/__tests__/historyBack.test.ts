@@ -147,6 +147,7 @@ test('the forward button brings back no closed layer', async () => {
   expect([app.s.convOpen, tab.index]).toEqual([false, 1]);
   // and the history is still in step: a new layer, then back, then leave
   app.set({ tab: 'games' });
+  await settle();
   tab.back();
   await settle();
   expect(app.s.tab).toBe('chats');
