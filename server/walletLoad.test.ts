@@ -127,3 +127,17 @@ test('an online payment credits the pack as it was when the payment began, whate
   expect(await books(p)).toEqual({ stored: expect.objectContaining({ coins: 550 }), rows: { coins: 550, points: 0 } });
   await mode('test');
 });
+
+test('a deleted account’s invitation link leads nowhere and pays nobody', async () => {
+  const host = await c.user();
+  const { code } = (await c.call('GET', '/referral', host)).json.referral as { code: string };
+  expect((await fetch(`${srv.base}/r/${code}`)).status).toBe(200);
+  expect((await c.call('POST', '/me/delete', host, { password: 'password1' })).json).toEqual({ ok: true });
+  const page = await fetch(`${srv.base}/r/${code}`);
+  expect([page.status, page.headers.get('set-cookie')]).toEqual([404, null]);
+  const username = 'late' + Math.random().toString(36).slice(2, 8);
+  const joined = await c.call('POST', '/auth/register', null, { username, gender: 'other', password: 'password1', confirm: 'password1', ref: code });
+  expect(joined.status).toBe(200);
+  expect((await wallet({ token: joined.json.token, id: joined.json.me.id, username })).points).toBe(0);
+  expect(ledgerOf(srv.server.ctx.db).sums(host.id)).toEqual({ coins: 0, points: 0 });
+});

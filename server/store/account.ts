@@ -107,6 +107,8 @@ export function accountStore(db: Db) {
       'DELETE FROM unlock_grants WHERE user_id = ?',
       'DELETE FROM push_devices WHERE user_id = ?',
       "DELETE FROM photos WHERE owner = 'user:' || ?",
+      // its invitation link leads nowhere, and nobody is paid for joining with it
+      'DELETE FROM referral_codes WHERE user_id = ?',
       'UPDATE sessions SET revoked = 1 WHERE user_id = ?',
     ].map((sql) => db.prepare(sql)),
     closeSettings: db.prepare(
