@@ -141,3 +141,20 @@ test('a deleted account’s invitation link leads nowhere and pays nobody', asyn
   expect((await wallet({ token: joined.json.token, id: joined.json.me.id, username })).points).toBe(0);
   expect(ledgerOf(srv.server.ctx.db).sums(host.id)).toEqual({ coins: 0, points: 0 });
 });
+
+test('a gateway payment left open by an account that is then deleted can no longer be paid', async () => {
+  await mode('online');
+  const p = await c.user();
+  const page = new URL((await c.call('POST', '/wallet/pay-online', p, { pack: 'c100', gateway: 'sslcommerz' })).json.url as string);
+  expect((await c.call('POST', '/me/delete', p, { password: 'password1' })).json).toEqual({ ok: true });
+  const press = await fetch(`${srv.base}${page.pathname}/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ k: page.searchParams.get('k') ?? '' }).toString(),
+    redirect: 'manual',
+  });
+  if (press.status === 303) await fetch(srv.base + press.headers.get('location'));
+  expect(ledgerOf(srv.server.ctx.db).sums(p.id).coins).toBe(0);
+  expect(await (await fetch(page)).text()).toContain('cancelled');
+  await mode('test');
+});

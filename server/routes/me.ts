@@ -15,6 +15,7 @@ import { signInWays } from '../visibility';
 import { limited, usernameProblem as nameProblem } from './auth';
 import { inQuietHours } from './calls';
 import { ledgerOf } from '../store/ledger';
+import { paymentsOf } from '../store/payments';
 import { leftGroup } from './groupCalls';
 import { postSystem } from './groups';
 import { setPresence } from './presence';
@@ -340,6 +341,8 @@ export default async function meRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       // coins and points go with the account; the ledger keeps a row that says so
       const ledger = ledgerOf(ctx.db);
       for (const currency of ['coins', 'points'] as const) ledger.setBalance(u.id, currency, 0, now);
+      // a gateway page still open would take money for coins nobody could have
+      paymentsOf(ctx.db).failOpen(u.id, 'online', now);
       return account.deleteAccount(u, now, USERNAME_HOLD_MS, (conv, wasOwner) => {
         const before = memberIds(ctx, conv);
         left.push({ conv, before, ...ctx.store.groups.leave(conv, u.id, wasOwner) });

@@ -32,6 +32,7 @@ function paymentStore(db: Db) {
     pending: db.prepare("SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND kind = ? AND status = 'pending'"),
     mine: db.prepare('SELECT * FROM payments WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
     settle: db.prepare("UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'"),
+    failOpen: db.prepare("UPDATE payments SET status = 'failed', settled_at = ? WHERE user_id = ? AND kind = ? AND status = 'pending'"),
     getSetting: db.prepare('SELECT value FROM wallet_settings WHERE key = ?'),
     setSetting: db.prepare('INSERT INTO wallet_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
   };
@@ -43,6 +44,8 @@ function paymentStore(db: Db) {
     mine: (userId: string, kind: PaymentKind, limit: number) => q.mine.all(userId, kind, limit) as PaymentRow[],
     /** True only for the call that moved the payment out of pending. */
     settle: (id: string, status: 'paid' | 'failed', ts: number) => q.settle.run(status, ts, id).changes === 1,
+    /** Fails every payment of this kind the person still has open. */
+    failOpen: (userId: string, kind: PaymentKind, ts: number) => void q.failOpen.run(ts, userId, kind),
     setting: (key: string) => (q.getSetting.get(key) as { value: string } | undefined)?.value ?? null,
     setSetting: (key: string, value: string) => void q.setSetting.run(key, value),
   };
