@@ -18,3 +18,4 @@ export { default as pl } from './pl';
 export { default as ja } from './ja';
 export { default as mr } from './mr';
 export { default as it } from './it';
+export { default as de } from './de';
