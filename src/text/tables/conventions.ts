@@ -1,4 +1,4 @@
-import type { TextKey } from './types';
+import type { SiteKey, TextKey } from './types';
 
 /** A character or pattern a language never writes, with the words a problem names it by. */
 export interface Forbidden {
@@ -37,6 +37,8 @@ export interface Conventions {
   sharedForm?: boolean;
   /** Keys whose number ranges the language writes in words or with its own mark, not "–". */
   rangesOwnWay?: readonly TextKey[];
+  /** Keys whose gain sets the plus sign before the word for what is gained ("+pointi {n}"), not before "{n}". */
+  gainsOwnWay?: readonly (TextKey | SiteKey)[];
   /** Where the zero-width non-joiner may stand; elsewhere, and always for the joiner, it is refused. */
   joiners?: 'persian' | 'telugu';
   /** The arrow that points along a menu path where English has "→". */
@@ -140,6 +142,7 @@ function checkSharedForm(code: string, key: string, text: string, english: strin
   if (text.includes('  ')) problems.push(`${code}: ${key} holds two spaces in a row`);
   for (const part of SHARED) {
     if (part === '–' && c.rangesOwnWay?.includes(key as TextKey)) continue;
+    if (part === '+{n}' && c.gainsOwnWay?.includes(key as SiteKey) && /\+\p{L}+ \{n\}/u.test(text)) continue;
     // a gain's plus sign may carry a left-to-right mark before it
     const inText = count(text.replace(/\u200E/g, ''), part);
     const inEnglish = count(english, part);

@@ -112,14 +112,14 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     digits: 'persian',
     joiners: 'persian',
     rangesOwnWay: RANGES,
-    marksAllowedIn: ['daily_claim', 'err_phone'],
+    marksAllowedIn: ['daily_claim', 'err_phone', 'quest_done'],
     phone: { sample: '+98 912 345 6789' },
     forbid: [
       { what: 'an Arabic letter form (ي ك ة ى) Persian does not write', pattern: /[\u064A\u0643\u0629\u0649]/ },
       { what: 'a Latin comma, question mark or semicolon', pattern: /[,?;]/ },
     ],
   },
-  sw: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '“”', phone: { codes: ['+255', '+254'] }, forbid: [APOSTROPHES] },
+  sw: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '“”', gainsOwnWay: ['quest_done'], phone: { codes: ['+255', '+254'] }, forbid: [APOSTROPHES] },
   fil: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '“”', sameEndMark: {}, phone: { codes: ['+63'] }, forbid: [APOSTROPHES] },
   pl: { mayLack: LEDGER_ONLY, ...STRICT, quotes: '„”', phone: { sample: '+48 512 345 678' }, forbid: [APOSTROPHES] },
   nl: {

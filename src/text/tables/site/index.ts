@@ -19,3 +19,4 @@ export { default as ja } from './ja';
 export { default as mr } from './mr';
 export { default as it } from './it';
 export { default as de } from './de';
+export { default as sw } from './sw';
