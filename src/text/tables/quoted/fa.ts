@@ -19,6 +19,19 @@ const quoted = {
   points: 'امتیاز',
   send: 'ارسال',
   wallet: 'کیف پول',
+  nav_chats: 'گپ\u200Cها',
+  voice_call: 'تماس صوتی',
+  video_call: 'تماس تصویری',
+  language: 'زبان',
+  time_hm: '{h} ساعت {m} دقیقه',
+  app_name: 'Kivo',
+  switch_lang: 'বাংলা',
+  w_sound_menu: 'Sound',
+  world_hear_title: 'Hear voices from',
+  world_hear_friends: 'Friends',
+  world_hear_all: 'Everyone',
+  world_vol_voice: 'Voices',
+  world_vol_env: 'Sounds',
 } satisfies QuotedTexts;
 
 export default quoted;

@@ -20,3 +20,4 @@ export { default as mr } from './mr';
 export { default as it } from './it';
 export { default as de } from './de';
 export { default as sw } from './sw';
+export { default as fa } from './fa';
