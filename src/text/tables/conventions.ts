@@ -44,7 +44,7 @@ export interface Conventions {
   /** The arrow that points along a menu path where English has "→". */
   menuArrow?: string;
   /** Every text ends with the same mark as its English text, but for these keys. */
-  sameEndMark?: { except?: readonly TextKey[] };
+  sameEndMark?: { except?: readonly (TextKey | SiteKey)[] };
   /** Texts must be in Unicode normal form C. */
   nfc?: boolean;
   /** ’ and ' never both in one text. */

@@ -82,7 +82,8 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     ...STRICT,
     quotes: '“”',
     rangesOwnWay: RANGES,
-    sameEndMark: { except: ['err_phone'] },
+    // the sample number closes err_phone; the first piece of the landing headline stops on a comma
+    sameEndMark: { except: ['err_phone', 'land_h1a'] },
     phone: { sample: '+82 10 1234 5678' },
     forbid: [APOSTROPHES, { what: 'full-width punctuation', pattern: /[\uFF01-\uFF0F\uFF1A-\uFF20\u3001\u3002\u300C-\u300F]/ }],
   },
