@@ -18,6 +18,19 @@ const quoted = {
   points: 'புள்ளிகள்',
   send: 'அனுப்பு',
   wallet: 'பணப்பை',
+  app_name: 'Kivo',
+  switch_lang: 'বাংলা',
+  nav_chats: 'அரட்டைகள்',
+  voice_call: 'குரல் அழைப்பு',
+  video_call: 'வீடியோ அழைப்பு',
+  language: 'மொழி',
+  new_here: 'புதியவரா?',
+  world_entered: 'நீங்கள் இப்போது {name}-ல் உள்ளீர்கள்.',
+  time_hm: '{h} மணி {m} நிமி',
+  call_screen_of: '{name} திரை',
+  home_confirm_title: '{name} வாங்கவா?',
+  people_n: 'இங்கே {n} பேர்',
+  home_guests_max: '{n} விருந்தினர்கள் வரை',
 } satisfies QuotedTexts;
 
 export default quoted;
