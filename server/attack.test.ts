@@ -275,6 +275,26 @@ describe('an archive that is not ours', () => {
     expect([where('900000000000001'), where('900000000000002'), where(theirs), where('900000000000003')]).toEqual([undefined, dm, elsewhere, undefined]);
   });
 
+  test('sent as anything but a zip body is refused with a key the app reads', async () => {
+    const p = await c.user();
+    const cases: [string, string | undefined, string][] = [
+      ['text', 'text/plain', 'PK\u0003\u0004'],
+      ['a form', 'application/x-www-form-urlencoded', 'k=1'],
+      ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
+      ['no type at all', undefined, 'PK'],
+      ['a zip type with odd parameters', 'application/zip; charset=utf-8', 'PK'],
+    ];
+    for (const [name, type, body] of cases) {
+      const res = await fetch(`${srv.base}/api/v1/backup/restore`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + p.token, ...(type ? { 'content-type': type } : {}) },
+        body,
+      });
+      const json = (await res.json()) as Json;
+      expect([name, res.status >= 400 && res.status < 500, json.ok, /^(bk_err_bad|srv_bad_input)$/.test(json.error)]).toEqual([name, true, false, true]);
+    }
+  });
+
   test('with more entries than the writer ever makes is refused once past that many, before the rest is read', () => {
     // empty entries of 30 bytes each: a few megabytes that would otherwise be walked header by header
     const w = new ZipWriter(0);
