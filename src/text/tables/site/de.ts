@@ -120,7 +120,7 @@ const site = {
   world_char_short: 'Figur',
   world_exit: 'Verlassen',
   world_exit_title: '3D-Welt verlassen?',
-  world_goto: 'Zu {name}',
+  world_goto: 'Gehe zu {name}',
   world_friends_away: 'Gerade ist keiner deiner Freunde hier.',
   world_join: 'Zu {name} gehen',
   world_map_hide: 'Karte ausblenden',

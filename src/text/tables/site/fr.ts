@@ -894,7 +894,7 @@ const site = {
   bag_1: 'Sac à dos',
   bag_2: 'Sac à bandoulière',
   bag_3: 'Tote bag',
-  bag_4: 'Sac banane en bandoulière',
+  bag_4: 'Sacoche',
   bag_5: 'Sac en jute',
   bag_6: 'Mallette',
   bag_7: 'Banane',
