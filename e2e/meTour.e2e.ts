@@ -104,8 +104,13 @@ for (const mode of MODES) {
       await me.getByRole('button', { name: new RegExp('^' + w('set_language')) }).click();
       await page.getByRole('radio', { name: mode.langRow }).click();
       // stored and rebuilt in the new language before the reload
-      await page.getByRole('tab', { name: word(mode.lang, 'nav_me'), exact: true }).click();
-      await expect(me.getByRole('button', { name: new RegExp('^' + escape(word(mode.lang, 'set_profile'))) })).toBeVisible();
+      await expect(page.getByRole('tab', { name: word(mode.lang, 'nav_me'), exact: true })).toBeVisible();
+      if (mode.name === 'rtl') {
+        const note = page.getByRole('dialog', { name: word(mode.lang, 'rtl_restart') });
+        await expect(note).toBeVisible();
+        await note.getByRole('button', { name: word(mode.lang, 'close') }).last().click();
+        await expect(note).toBeHidden();
+      }
       await page.reload();
       w = (key: string, n?: number) => word(mode.lang, key, n);
       await toMe();
