@@ -610,7 +610,7 @@ const site = {
   maint_title: 'Gleich wieder da',
   maint_text: 'Kivo wird gerade aktualisiert. Schau in ein paar Minuten wieder vorbei.',
   g_hub_sub: 'Spiel mit Freunden oder gegen den Computer und klettere in der Bestenliste nach oben.',
-  g_hub_card: 'Spiele spielen',
+  g_hub_card: 'Jetzt spielen',
   g_name_ludo: 'Ludo',
   g_name_carrom: 'Carrom',
   g_name_callbreak: 'Call Break',

@@ -681,7 +681,7 @@ const site = {
   g_chat_off: 'Le chat est désactivé à cette table.',
   g_err_rate: 'Doucement, ralentissez un peu.',
   g_tab_tour: 'Tournoi',
-  g_t_sub: 'Semaine {week} : le plus de victoires d’ici dimanche soir remporte le prix.',
+  g_t_sub: 'Semaine {week} : celui qui a le plus de victoires d’ici dimanche soir remporte le prix.',
   g_t_prizes: 'Prix',
   g_t_rules: 'Seules les victoires contre des personnes comptent. En cas d’égalité, le premier arrivé l’emporte.',
   g_t_join: 'Participer au tournoi',
