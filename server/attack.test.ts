@@ -71,6 +71,33 @@ describe('answers that tell whether someone holds an address or a name', () => {
   });
 });
 
+describe('requests sent at the same moment', () => {
+  test('username changes sent at once make one change, and the weekly rule holds for the others', async () => {
+    const p = await c.user();
+    const names = Array.from({ length: 8 }, (_, i) => `Twin${i}_` + p.id.slice(-6));
+    // the first change of a new account is free; the race is for the one after it
+    expect((await c.call('PUT', '/me/username', p, { username: 'Start_' + p.id.slice(-6) })).status).toBe(200);
+    srv.server.ctx.db.prepare('UPDATE users SET username_at = 1 WHERE id = ?').run(p.id);
+    const answers = await Promise.all(names.map((username) => c.call('PUT', '/me/username', p, { username })));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status !== 200).map((a) => a.json.error)).toEqual(Array(7).fill('err_username_wait'));
+  });
+
+  test('removing the e-mail and the number at once leaves a way to sign in', async () => {
+    const p = await c.user();
+    expect((await c.call('PUT', '/me/email', p, { email: `both_${p.username}@example.com`, password: 'password1' })).json).toEqual({ ok: true });
+    expect((await c.call('PUT', '/me/phone', p, { phone: '+88016' + String(Date.now()).slice(-8) })).json).toEqual({ ok: true });
+    expect((await c.call('DELETE', '/me/username', p)).json).toEqual({ ok: true });
+    const answers = await Promise.all([
+      c.call('PUT', '/me/email', p, { email: '', password: 'password1' }),
+      c.call('PUT', '/me/phone', p, { phone: '' }),
+    ]);
+    expect(answers.map((a) => a.json.error ?? 'ok').sort()).toEqual(['err_last_signin', 'ok']);
+    const account = (await c.call('GET', '/me/account', p)).json.account as Json;
+    expect(account.email || account.phone).toBeTruthy();
+  });
+});
+
 describe('password guesses', () => {
   test('deleting the account: a wrong password is 403 (never a sign-out), and a few an hour is all', async () => {
     const p = await c.user();
