@@ -23,3 +23,4 @@ export { default as de } from './de';
 export { default as fa } from './fa';
 export { default as ko } from './ko';
 export { default as ta } from './ta';
+export { default as fil } from './fil';
