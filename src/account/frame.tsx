@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackLayer } from '../platform/backLayers';
+import { layoutDirection } from '../platform/direction';
 import { PageLayer } from '../chat/PageLayer';
 import { t } from '../text';
 import { C, contrast, Icon, T, Txt } from '../ui';
@@ -14,7 +15,7 @@ export { fail, showAlert, type AlertButton } from './alertCard';
  * line would hug the left edge while its neighbours hug the right. This aligns it to the layout's
  * start instead; the phone platforms already do so.
  */
-export const alignStart: TextStyle | null = Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : null;
+export const alignStart: TextStyle | null = Platform.OS === 'web' ? { textAlign: layoutDirection.isRtl() ? 'right' : 'left' } : null;
 
 export interface PageProps {
   title: string;
