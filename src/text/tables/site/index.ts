@@ -24,3 +24,6 @@ export { default as fa } from './fa';
 export { default as ko } from './ko';
 export { default as ta } from './ta';
 export { default as fil } from './fil';
+export { default as th } from './th';
+export { default as vi } from './vi';
+export { default as te } from './te';
