@@ -37,6 +37,9 @@ export async function buildServer(opts: ServerOptions): Promise<KivoServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
+    // a request whose body stalls would otherwise hold its connection (and a restore's temporary
+    // file) for ever; a quarter of an hour still carries a large backup over a slow link
+    requestTimeout: 15 * 60 * 1000,
     // an address the router cannot read (bad percent-encoding, a path part over its length) is
     // answered like any refused input, without the router's own words
     frameworkErrors: (err, _req, reply) => fail(reply as unknown as FastifyReply, err.statusCode === 414 ? 414 : 400, BAD_INPUT),
