@@ -17,6 +17,15 @@ const quoted = {
   points: 'పాయింట్లు',
   send: 'పంపు',
   wallet: 'వాలెట్',
+  app_name: 'Kivo',
+  switch_lang: 'বাংলা',
+  nav_chats: 'చాట్\u200Cలు',
+  voice_call: 'వాయిస్ కాల్',
+  video_call: 'వీడియో కాల్',
+  language: 'భాష',
+  call_screen_of: '{name} స్క్రీన్',
+  home_default_name: '{name} యొక్క {type}',
+  time_hm: '{h} గం {m} ని',
 } satisfies QuotedTexts;
 
 export default quoted;
