@@ -5,7 +5,7 @@ export interface Forbidden {
   what: string;
   pattern: RegExp;
   /** Keys whose text may hold it all the same. */
-  except?: readonly TextKey[];
+  except?: readonly (TextKey | SiteKey)[];
 }
 
 /** How a language writes what the English texts write in their own way. */

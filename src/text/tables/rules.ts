@@ -103,7 +103,8 @@ export const TABLE_RULES: Readonly<Record<string, TableRules>> = {
     forbid: [
       { what: 'a full stop at its end', pattern: /\.$/ },
       { what: 'a question mark', pattern: /\?/ },
-      { what: 'a comma or semicolon', pattern: /[,;]/ },
+      // the browser names of the 3D world's notice are a Latin list
+      { what: 'a comma or semicolon', pattern: /[,;]/, except: ['world_no_webgl'] },
     ],
   },
   fa: {
