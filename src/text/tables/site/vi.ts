@@ -611,7 +611,7 @@ const site = {
   maint_text: 'Kivo đang được cập nhật. Vui lòng quay lại sau vài phút.',
   g_hub_sub: 'Chơi với bạn bè hoặc với máy và leo lên bảng xếp hạng.',
   g_hub_card: 'Chơi trò chơi',
-  g_name_ludo: 'Cờ cá ngựa',
+  g_name_ludo: 'Ludo',
   g_name_carrom: 'Carrom',
   g_name_callbreak: 'Call Break',
   g_rule_ludo: 'Gieo xúc xắc và đưa cả bốn quân về nhà trước tiên.',
