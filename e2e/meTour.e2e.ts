@@ -146,6 +146,12 @@ for (const mode of MODES) {
     await account.getByRole('heading', { name: w('bk_title') }).scrollIntoViewIfNeeded();
     await expectAccessible(page);
     await shot('backup');
+    // the page's end scrolls clear of the tab bar
+    const last = account.getByRole('button', { name: w('delete_open') });
+    await last.scrollIntoViewIfNeeded();
+    const tabBar = await page.getByRole('tab', { name: w('nav_me'), exact: true }).boundingBox();
+    await expect.poll(async () => ((await last.boundingBox())?.y ?? 1e9) + ((await last.boundingBox())?.height ?? 0)).toBeLessThanOrEqual(tabBar!.y);
+    await shot('account-end');
     await closePage(w('set_account'));
 
     const privacy = await openPage(w('set_privacy'));

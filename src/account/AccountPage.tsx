@@ -20,7 +20,7 @@ import { t } from '../text';
 import { Avatar, Btn, C, Field, Icon, onColor, Txt } from '../ui';
 import { fail, showAlert } from './alertCard';
 import { BackupSection } from './BackupSection';
-import { Page, s, Section } from './frame';
+import { alignStart, Page, s, Section } from './frame';
 import { canSaveContact, deviceTitle, deviceUsed, errorMessage, GENDERS } from './rules';
 
 interface AccountProps {
@@ -96,10 +96,10 @@ export function AccountPage({ onClose, onDeleted }: AccountProps) {
             style={({ pressed }) => [s.row, pressed && styles.pressed]}
           >
             <View style={styles.grow}>
-              <Txt w={600} numberOfLines={1}>
+              <Txt w={600} numberOfLines={1} style={alignStart}>
                 {deviceTitle(e)}
               </Txt>
-              <Txt size={13} color={C.muted}>
+              <Txt size={13} color={C.muted} style={alignStart}>
                 {deviceUsed(e)}
               </Txt>
             </View>
@@ -121,7 +121,7 @@ export function AccountPage({ onClose, onDeleted }: AccountProps) {
           blocked.map((u) => (
             <View key={u.id} style={s.row}>
               <Avatar user={u} size={40} />
-              <Txt w={600} numberOfLines={1} style={styles.grow}>
+              <Txt w={600} numberOfLines={1} style={[styles.grow, alignStart]}>
                 {u.name}
               </Txt>
             </View>
