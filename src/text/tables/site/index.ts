@@ -27,3 +27,4 @@ export { default as fil } from './fil';
 export { default as th } from './th';
 export { default as vi } from './vi';
 export { default as te } from './te';
+export { default as ms } from './ms';
