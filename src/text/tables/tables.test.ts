@@ -188,6 +188,16 @@ describe('the language conventions', () => {
   ])('passes %s: %s → %s (%s)', (code, english, text) => {
     expect(checkConventions(code, 'some_key', text, english, TABLE_RULES[code])).toEqual([]);
   });
+
+  test('lets a gain set its word between the plus sign and the number only in the texts the language names', () => {
+    const english = 'Quest complete! +{n} points';
+    const text = 'Jukumu limekamilika! +pointi {n}';
+    expect(checkConventions('sw', 'quest_done', text, english, TABLE_RULES.sw)).toEqual([]);
+    expect(checkConventions('sw', 'g_points', text, english, TABLE_RULES.sw)).toEqual(['sw: g_points holds "+{n}" 0 times where English has it 1']);
+    expect(checkConventions('sw', 'quest_done', 'Jukumu limekamilika! pointi {n}', english, TABLE_RULES.sw)).toEqual([
+      'sw: quest_done holds "+{n}" 0 times where English has it 1',
+    ]);
+  });
 });
 
 describe('the glossary, exact-text and join checks', () => {
