@@ -134,7 +134,7 @@ const site = {
   char_outfit: 'পোশাক',
   char_color: 'রং',
   char_acc: 'অ্যাক্সেসরি',
-  char_random: 'চমকে দাও',
+  char_random: 'চমকে দিন',
   char_enter: 'দুনিয়ায় ঢুকুন',
   char_tab_models: 'তৈরি লুক',
   char_tab_custom: 'নিজের মতো',
