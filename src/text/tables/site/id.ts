@@ -54,7 +54,7 @@ const site = {
   avatar_color: 'Warna avatar',
   switch_lang: 'বাংলা',
   welcome_bonus: 'Selamat datang! Kami memberimu 300 poin untuk memulai.',
-  welcome_title: 'Siapa namamu?',
+  welcome_title: 'Beri tahu kami namamu',
   welcome_sub: 'Nama ini yang akan dilihat teman-temanmu. Kamu bisa mengubahnya nanti.',
   voice_call: 'Panggilan suara',
   voice_join: 'Gabung obrolan suara',
