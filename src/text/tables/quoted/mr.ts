@@ -25,6 +25,7 @@ const quoted = {
   language: 'भाषा',
   call_screen_of: '{name} ची स्क्रीन',
   time_hm: '{h} तास {m} मि',
+  world_entered: 'तुम्ही आता {name} मध्ये आहात.',
 } satisfies QuotedTexts;
 
 export default quoted;

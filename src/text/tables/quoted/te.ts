@@ -26,6 +26,7 @@ const quoted = {
   call_screen_of: '{name} స్క్రీన్',
   home_default_name: '{name} యొక్క {type}',
   time_hm: '{h} గం {m} ని',
+  world_entered: 'మీరు ఇప్పుడు {name}లో ఉన్నారు.',
 } satisfies QuotedTexts;
 
 export default quoted;

@@ -92,7 +92,7 @@ const site = {
   world_say: 'قل شيئًا…',
   world_edit_char: 'تعديل الشخصية',
   world_hint: 'تحرّك بـ WASD أو مفاتيح الأسهم · المسافة للقفز · اسحب للنظر حولك · Enter للدردشة',
-  world_entered: 'أنت الآن في {name}',
+  world_entered: 'أنت الآن في {name}.',
   world_walk: 'امشِ إلى هنا',
   world_invite_btn: 'دعوة الأصدقاء',
   world_my_home: 'منزلي',

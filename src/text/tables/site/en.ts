@@ -96,7 +96,7 @@ const site = {
   world_say: 'Say something…',
   world_edit_char: 'Edit character',
   world_hint: 'Move with WASD or the arrow keys · Space to jump · Drag to look around · Enter to chat',
-  world_entered: 'You are now in {name}',
+  world_entered: 'You are now in {name}.',
   world_walk: 'Walk here',
   world_invite_btn: 'Invite friends',
   world_my_home: 'My home',

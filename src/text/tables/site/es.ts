@@ -92,7 +92,7 @@ const site = {
   world_say: 'Di algo…',
   world_edit_char: 'Editar personaje',
   world_hint: 'Muévete con WASD o las flechas · Espacio para saltar · Arrastra para mirar alrededor · Intro para chatear',
-  world_entered: 'Ahora estás en {name}',
+  world_entered: 'Ahora estás en {name}.',
   world_walk: 'Caminar hasta aquí',
   world_invite_btn: 'Invitar amigos',
   world_my_home: 'Mi casa',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'چیزی بگویید…',
   world_edit_char: 'ویرایش شخصیت',
   world_hint: 'با WASD یا کلیدهای جهت حرکت کنید · Space برای پریدن · برای دیدن اینجا و آنجا بکشید · Enter برای گفتگو',
-  world_entered: 'اکنون در {name} هستید',
+  world_entered: 'اکنون در {name} هستید.',
   world_walk: 'رفتن به اینجا',
   world_invite_btn: 'دعوت از دوستان',
   world_my_home: 'خانه من',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'Magsabi ng kahit ano…',
   world_edit_char: 'I-edit ang karakter',
   world_hint: 'Gumalaw gamit ang WASD o ang mga arrow key · Space para tumalon · I-drag para tumingin sa paligid · Enter para mag-chat',
-  world_entered: 'Nasa {name} ka na ngayon',
+  world_entered: 'Nasa {name} ka na ngayon.',
   world_walk: 'Maglakad dito',
   world_invite_btn: 'Mag-imbita ng kaibigan',
   world_my_home: 'Aking Bahay',

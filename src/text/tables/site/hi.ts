@@ -92,7 +92,7 @@ const site = {
   world_say: 'कुछ कहें…',
   world_edit_char: 'कैरेक्टर बदलें',
   world_hint: 'WASD या ऐरो की से चलें · कूदने के लिए Space · चारों ओर देखने के लिए ड्रैग करें · चैट के लिए Enter',
-  world_entered: 'अब आप {name} में हैं',
+  world_entered: 'अब आप {name} में हैं।',
   world_walk: 'यहाँ चलें',
   world_invite_btn: 'दोस्तों को बुलाएँ',
   world_my_home: 'मेरा घर',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'Katakan sesuatu…',
   world_edit_char: 'Ubah karakter',
   world_hint: 'Bergerak dengan WASD atau tombol panah · Spasi untuk melompat · Seret untuk melihat sekeliling · Enter untuk chat',
-  world_entered: 'Kamu sekarang di {name}',
+  world_entered: 'Kamu sekarang di {name}.',
   world_walk: 'Jalan ke sini',
   world_invite_btn: 'Undang teman',
   world_my_home: 'Rumahku',

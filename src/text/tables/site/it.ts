@@ -92,7 +92,7 @@ const site = {
   world_say: "Di' qualcosa…",
   world_edit_char: 'Modifica personaggio',
   world_hint: 'Muoviti con WASD o le frecce · Spazio per saltare · Trascina per guardarti intorno · Invio per chattare',
-  world_entered: 'Ora sei in {name}',
+  world_entered: 'Ora sei in {name}.',
   world_walk: 'Cammina fin qui',
   world_invite_btn: 'Invita amici',
   world_my_home: 'La mia casa',

@@ -92,7 +92,7 @@ const site = {
   world_say: '何か話しかけよう…',
   world_edit_char: 'キャラクターを編集',
   world_hint: 'WASDか矢印キーで移動 · スペースでジャンプ · ドラッグで見回す · Enterでチャット',
-  world_entered: '{name}に来ました',
+  world_entered: '{name}に来ました。',
   world_walk: 'ここへ歩く',
   world_invite_btn: '友だちを招待',
   world_my_home: 'マイホーム',

@@ -92,7 +92,7 @@ const site = {
   world_say: '한마디 해 보세요…',
   world_edit_char: '캐릭터 편집',
   world_hint: 'WASD 또는 방향키로 이동 · 스페이스바로 점프 · 드래그로 둘러보기 · Enter로 채팅',
-  world_entered: '지금 {name}에 있어요',
+  world_entered: '지금 {name}에 있어요.',
   world_walk: '여기로 걷기',
   world_invite_btn: '친구 초대',
   world_my_home: '내 집',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'काहीतरी बोला…',
   world_edit_char: 'पात्र बदला',
   world_hint: 'WASD किंवा बाण कीने चाला · उडी मारण्यासाठी Space · आजूबाजूला पाहण्यासाठी ओढा · चॅटसाठी एंटर',
-  world_entered: 'तुम्ही आता {name} मध्ये आहात',
+  world_entered: 'तुम्ही आता {name} मध्ये आहात.',
   world_walk: 'इथे चालत जा',
   world_invite_btn: 'मित्रांना बोलवा',
   world_my_home: 'माझे घर',

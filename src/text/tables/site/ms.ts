@@ -92,7 +92,7 @@ const site = {
   world_say: 'Katakan sesuatu…',
   world_edit_char: 'Edit watak',
   world_hint: 'Bergerak dengan WASD atau kekunci anak panah · Space untuk melompat · Seret untuk melihat sekeliling · Enter untuk bersembang',
-  world_entered: 'Anda kini di {name}',
+  world_entered: 'Anda kini di {name}.',
   world_walk: 'Berjalan ke sini',
   world_invite_btn: 'Jemput rakan',
   world_my_home: 'Rumah saya',

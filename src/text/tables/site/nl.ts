@@ -92,7 +92,7 @@ const site = {
   world_say: 'Zeg iets…',
   world_edit_char: 'Personage bewerken',
   world_hint: 'Bewegen met WASD of de pijltjestoetsen · Spatie om te springen · Slepen om rond te kijken · Enter om te chatten',
-  world_entered: 'Je bent nu in {name}',
+  world_entered: 'Je bent nu in {name}.',
   world_walk: 'Hierheen lopen',
   world_invite_btn: 'Vrienden uitnodigen',
   world_my_home: 'Mijn huis',

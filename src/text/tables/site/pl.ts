@@ -92,7 +92,7 @@ const site = {
   world_say: 'Napisz coś…',
   world_edit_char: 'Edytuj postać',
   world_hint: 'Poruszaj się klawiszami WASD lub strzałkami · Spacja, aby skoczyć · Przeciągnij, aby się rozejrzeć · Enter, aby pisać na czacie',
-  world_entered: 'Jesteś teraz w miejscu: {name}',
+  world_entered: 'Jesteś teraz w miejscu: {name}.',
   world_walk: 'Idź tutaj',
   world_invite_btn: 'Zaproś znajomych',
   world_my_home: 'Mój dom',

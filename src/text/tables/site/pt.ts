@@ -92,7 +92,7 @@ const site = {
   world_say: 'Diga algo…',
   world_edit_char: 'Editar personagem',
   world_hint: 'Mova-se com WASD ou as setas · Espaço para pular · Arraste para olhar em volta · Enter para conversar',
-  world_entered: 'Agora você está em {name}',
+  world_entered: 'Agora você está em {name}.',
   world_walk: 'Andar até aqui',
   world_invite_btn: 'Convidar amigos',
   world_my_home: 'Minha casa',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'Скажите что-нибудь…',
   world_edit_char: 'Изменить персонажа',
   world_hint: 'Ходите клавишами WASD или стрелками · Пробел — прыжок · Тяните мышью, чтобы осмотреться · Enter — чат',
-  world_entered: 'Вы здесь: {name}',
+  world_entered: 'Вы здесь: {name}.',
   world_walk: 'Идти сюда',
   world_invite_btn: 'Пригласить друзей',
   world_my_home: 'Мой дом',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'Sema kitu…',
   world_edit_char: 'Hariri mhusika',
   world_hint: 'Tembea kwa WASD au vitufe vya mishale · Space kuruka · Buruta kutazama pande zote · Enter kuandika kwenye gumzo',
-  world_entered: 'Sasa uko {name}',
+  world_entered: 'Sasa uko {name}.',
   world_walk: 'Tembea hadi hapa',
   world_invite_btn: 'Alika marafiki',
   world_my_home: 'Nyumba yangu',

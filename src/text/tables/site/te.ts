@@ -92,7 +92,7 @@ const site = {
   world_say: 'ఏదైనా చెప్పండి…',
   world_edit_char: 'పాత్రను మార్చు',
   world_hint: 'WASD లేదా బాణం కీలతో కదలండి · దూకడానికి Space · చుట్టూ చూడటానికి లాగండి · చాట్ చేయడానికి ఎంటర్',
-  world_entered: 'మీరు ఇప్పుడు {name}లో ఉన్నారు',
+  world_entered: 'మీరు ఇప్పుడు {name}లో ఉన్నారు.',
   world_walk: 'ఇక్కడికి నడువు',
   world_invite_btn: 'స్నేహితులను ఆహ్వానించండి',
   world_my_home: 'నా ఇల్లు',

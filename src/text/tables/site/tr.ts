@@ -92,7 +92,7 @@ const site = {
   world_say: 'Bir şey söyleyin…',
   world_edit_char: 'Karakteri düzenle',
   world_hint: 'WASD veya ok tuşlarıyla yürüyün · Zıplamak için Boşluk · Etrafa bakmak için sürükleyin · Sohbet için Enter',
-  world_entered: 'Artık buradasınız: {name}',
+  world_entered: 'Artık buradasınız: {name}.',
   world_walk: 'Buraya yürü',
   world_invite_btn: 'Arkadaş davet et',
   world_my_home: 'Evim',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'کچھ کہیں…',
   world_edit_char: 'کردار بدلیں',
   world_hint: 'WASD یا تیر والے بٹنوں سے چلیں · چھلانگ کے لیے اسپیس · اردگرد دیکھنے کے لیے گھسیٹیں · چیٹ کے لیے Enter',
-  world_entered: 'اب آپ {name} میں ہیں',
+  world_entered: 'اب آپ {name} میں ہیں۔',
   world_walk: 'یہاں چلیں',
   world_invite_btn: 'دوستوں کو مدعو کریں',
   world_my_home: 'میرا گھر',

@@ -92,7 +92,7 @@ const site = {
   world_say: 'Nói gì đó…',
   world_edit_char: 'Sửa nhân vật',
   world_hint: 'Di chuyển bằng WASD hoặc phím mũi tên · Space để nhảy · Kéo để nhìn xung quanh · Enter để trò chuyện',
-  world_entered: 'Bạn đang ở {name}',
+  world_entered: 'Bạn đang ở {name}.',
   world_walk: 'Đi tới đây',
   world_invite_btn: 'Mời bạn bè',
   world_my_home: 'Nhà của tôi',
