@@ -166,7 +166,8 @@ export function MeTab({ me, onLang, onLogout, onSaved, onHome }: MeTabProps) {
               <Icon name={m.icon} size={22} color={C.muted} />
               <View style={styles.rowText}>
                 <Txt w={600}>{t(m.key)}</Txt>
-                <Txt size={13} color={C.muted} numberOfLines={1}>
+                {/* two lines: the longer languages need them for the wallet row's list */}
+                <Txt size={13} color={C.muted} numberOfLines={2}>
                   {t(m.sub)}
                 </Txt>
               </View>
