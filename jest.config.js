@@ -25,6 +25,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: platformFakes,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js'],
     },
   ],
 };
