@@ -2,22 +2,13 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, expectAccessible, snap, test } from './fixtures';
-import { api, person, type Person } from './people';
+import { api, openAs, person, type Person } from './people';
 
 // The chat backup card of the account page in the browser, against the service: a backup is a
 // download of the browser, a restore picks the file through the page's file chooser.
 
-async function open(browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({ acceptDownloads: true });
-  await context.addInitScript(([token, m]: string[]) => {
-    if (!localStorage.getItem('kivo_token')) localStorage.setItem('kivo_token', token);
-    localStorage.setItem('kivo_mode', m);
-  }, [who.token, mode]);
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
-}
+const open = (browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light') =>
+  openAs(browser, base, who, { mode, context: { acceptDownloads: true } });
 
 const accountPage = (page: Page) => page.getByRole('dialog', { name: 'Account' });
 

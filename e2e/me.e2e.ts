@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, expectAccessible, snap, test } from './fixtures';
 import { png } from './images';
-import { api, logIn, person, PASSWORD, type Person } from './people';
+import { api, logIn, openAs, person, PASSWORD, type Person } from './people';
 
 // The Me tab and its settings pages in the browser at a phone's size, against the service: every
 // page in both colour modes, a new name and photo seen by someone else, the language with its
@@ -13,18 +13,8 @@ import { api, logIn, person, PASSWORD, type Person } from './people';
  * A page of its own context, signed in with the person's token, in the given colour mode. `seen`
  * collects the address and status of every answer the page gets, from the first.
  */
-async function open(browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light', seen: string[] = []): Promise<Page> {
-  const context = await browser.newContext();
-  context.on('response', (r) => seen.push(`${r.status()} ${r.url()}`));
-  await context.addInitScript(([token, m]: string[]) => {
-    if (!localStorage.getItem('kivo_token')) localStorage.setItem('kivo_token', token);
-    localStorage.setItem('kivo_mode', m);
-  }, [who.token, mode]);
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
-}
+const open = (browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light', seen: string[] = []) =>
+  openAs(browser, base, who, { mode, seen });
 
 const pageNamed = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true });
 const signInScreen = (page: Page) => page.getByLabel('Username or e-mail');

@@ -71,6 +71,32 @@ export async function signedIn(browser: Browser, base: string, name: string, con
   return page;
 }
 
+/**
+ * A page signed in as `who` from the start: the token is stored before the app boots (kept if the
+ * app has since replaced it), in the colour mode asked for; `seen` collects every answer's status
+ * and address.
+ */
+export async function openAs(
+  browser: Browser,
+  base: string,
+  who: Person,
+  { mode = 'light', context = {}, seen }: { mode?: 'light' | 'dark'; context?: BrowserContextOptions; seen?: string[] } = {},
+): Promise<Page> {
+  const ctx = await browser.newContext(context);
+  if (seen) ctx.on('response', (r) => seen.push(`${r.status()} ${r.url()}`));
+  await ctx.addInitScript(
+    ([token, m]: string[]) => {
+      if (!localStorage.getItem('kivo_token')) localStorage.setItem('kivo_token', token);
+      localStorage.setItem('kivo_mode', m);
+    },
+    [who.token, mode],
+  );
+  const page = await ctx.newPage();
+  await page.goto(base + '/');
+  await expect(page.getByTestId('chats-tab')).toBeVisible();
+  return page;
+}
+
 /** A press held past the menu's long-press time. */
 export async function longPress(page: Page, target: Locator) {
   await target.hover();

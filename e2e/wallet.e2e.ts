@@ -1,23 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, expectAccessible, snap, test } from './fixtures';
-import { api, person, type Person } from './people';
+import { api, openAs, person, type Person } from './people';
 
 // The wallet page and the coin shop in the browser, against the service: the daily bonus, the
 // ways of paying that the service switches on, a test purchase, the stand-in gateway in a tab of
 // its own, and a manual payment confirmed by hand that arrives over the live connection.
 
 /** A page of its own context, signed in with the person's token, in the given colour mode. */
-async function open(browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript(([token, m]: string[]) => {
-    if (!localStorage.getItem('kivo_token')) localStorage.setItem('kivo_token', token);
-    localStorage.setItem('kivo_mode', m);
-  }, [who.token, mode]);
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await expect(page.getByTestId('chats-tab')).toBeVisible();
-  return page;
-}
+const open = (browser: Browser, base: string, who: Person, mode: 'light' | 'dark' = 'light') => openAs(browser, base, who, { mode });
 
 const walletPage = (page: Page) => page.getByRole('dialog', { name: 'Wallet & rewards' });
 const shopPage = (page: Page) => page.getByRole('dialog', { name: 'Buy coins' });
