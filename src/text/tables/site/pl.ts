@@ -295,7 +295,7 @@ const site = {
   home_on_way: '{name} jest w drodze',
   home_not_yet: 'Jeszcze nie jestem gotowy',
   home_buy_more: 'Zdobądź kolejny dom',
-  home_buy_more_sub: 'Możesz mieć maksymalnie tyle domów: {n}.',
+  home_buy_more_sub: 'Możesz mieć kilka domów (maksymalnie {n}).',
   theme_warm: 'Ciepły',
   theme_cool: 'Chłodny',
   theme_mint: 'Miętowy',
