@@ -152,6 +152,13 @@ for (const mode of MODES) {
     const tabBar = await page.getByRole('tab', { name: w('nav_me'), exact: true }).boundingBox();
     await expect.poll(async () => ((await last.boundingBox())?.y ?? 1e9) + ((await last.boundingBox())?.height ?? 0)).toBeLessThanOrEqual(tabBar!.y);
     await shot('account-end');
+    await last.click();
+    const sheet = page.getByRole('dialog', { name: w('delete_title') });
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page);
+    await shot('delete');
+    await closeCard(sheet);
+    await expect(sheet).toBeHidden();
     await closePage(w('set_account'));
 
     const privacy = await openPage(w('set_privacy'));

@@ -20,7 +20,7 @@ import { t } from '../text';
 import { Avatar, Btn, C, Field, Icon, onColor, Txt } from '../ui';
 import { fail, showAlert } from './alertCard';
 import { BackupSection } from './BackupSection';
-import { alignStart, Page, s, Section } from './frame';
+import { alignStart, Page, passwordDir, s, Section } from './frame';
 import { canSaveContact, deviceTitle, deviceUsed, errorMessage, GENDERS } from './rules';
 
 interface AccountProps {
@@ -210,6 +210,7 @@ export function SignInCard() {
           autoCapitalize="none"
           placeholder={t('acct_current_pw')}
           accessibilityLabel={t('acct_current_pw')}
+          style={passwordDir}
         />
         <Txt size={13} color={C.muted}>
           {t('acct_current_pw_sub')}
@@ -306,6 +307,7 @@ export function DeleteCard({ onDeleted, onSheet }: { onDeleted: () => void; onSh
               autoCapitalize="none"
               placeholder={t('password')}
               accessibilityLabel={t('password')}
+              style={passwordDir}
             />
             <Btn label={t('delete_go')} danger wide disabled={password === '' || busy} onPress={() => void go()} />
           </View>

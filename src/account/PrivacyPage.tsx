@@ -1,13 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ModalCard } from '../chat/ModalCard';
 import { useBackLayer } from '../platform/backLayers';
-import { layoutDirection } from '../platform/direction';
 import { getLock, getPrivacy, removePin, savePrivacy, setPin, type Audience } from '../service';
 import { t } from '../text';
 import { Btn, C, Field, Icon, T, Txt } from '../ui';
 import { fail, showAlert } from './alertCard';
-import { Page, s, Section } from './frame';
+import { Page, passwordDir, s, Section } from './frame';
 import {
   NO_PRIVACY,
   PIN_FIELDS,
@@ -111,10 +110,6 @@ const SHEET: Record<PinMode, { title: string; hint: string; button: string }> = 
   remove: { title: 'pin_remove', hint: 'pin_remove_hint', button: 'pin_remove_go' },
 };
 
-// An empty password box in the browser reads its hint left to right whatever the layout; in a
-// right-to-left run that hint would sit on the wrong side with its words out of order.
-const PIN_FIELD_DIR: TextStyle | null = Platform.OS === 'web' && layoutDirection.isRtl() ? { writingDirection: 'rtl' } : null;
-
 const PLACEHOLDER = { current: 'pin_current', next: 'pin_new', repeat: 'pin_repeat' } as const;
 
 /** The chat-lock PIN: set, change or turn off, each on a sheet. */
@@ -194,7 +189,7 @@ export function LockCard({ onSheet }: { onSheet?: (open: boolean) => void }) {
                 maxLength={PIN_MAX}
                 placeholder={t(PLACEHOLDER[f])}
                 accessibilityLabel={t(PLACEHOLDER[f])}
-                style={PIN_FIELD_DIR}
+                style={passwordDir}
               />
             ))}
             <Btn label={t(sheet.button)} primary wide disabled={busy || !pinReady(mode, pins)} onPress={() => void go()} />

@@ -17,6 +17,12 @@ export { fail, showAlert, type AlertButton } from './alertCard';
  */
 export const alignStart: TextStyle | null = Platform.OS === 'web' ? { textAlign: layoutDirection.isRtl() ? 'right' : 'left' } : null;
 
+/**
+ * For a password box: in the browser an empty one reads its hint left to right whatever the
+ * layout, so in a right-to-left run the hint would sit on the wrong side with its words out of order.
+ */
+export const passwordDir: TextStyle | null = Platform.OS === 'web' && layoutDirection.isRtl() ? { writingDirection: 'rtl' } : null;
+
 export interface PageProps {
   title: string;
   onClose: () => void;
