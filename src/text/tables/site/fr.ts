@@ -92,7 +92,7 @@ const site = {
   world_say: 'Dites quelque chose…',
   world_edit_char: 'Modifier le personnage',
   world_hint: 'Déplacez-vous avec WASD ou les flèches · Espace pour sauter · Faites glisser pour regarder autour · Entrée pour discuter',
-  world_entered: 'Vous êtes maintenant dans {name}.',
+  world_entered: 'Vous êtes maintenant ici : {name}.',
   world_walk: 'Marcher jusqu’ici',
   world_invite_btn: 'Inviter des amis',
   world_my_home: 'Ma maison',
