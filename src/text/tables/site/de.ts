@@ -92,7 +92,7 @@ const site = {
   world_say: 'Sag etwas…',
   world_edit_char: 'Figur bearbeiten',
   world_hint: 'Bewegen mit WASD oder Pfeiltasten · Leertaste zum Springen · Ziehen zum Umschauen · Enter zum Chatten',
-  world_entered: 'Du bist jetzt in {name}.',
+  world_entered: 'Du bist jetzt hier: {name}.',
   world_walk: 'Hierher gehen',
   world_invite_btn: 'Freunde einladen',
   world_my_home: 'Mein Zuhause',
