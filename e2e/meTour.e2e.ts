@@ -119,6 +119,12 @@ for (const mode of MODES) {
     await expect(me).not.toContainText('…');
     await expectAccessible(page);
     await shot('me');
+    // the menu's end, Appearance and Log out, scrolls clear of the tab bar too
+    const logOut = me.getByRole('button', { name: w('set_logout'), exact: true });
+    await logOut.scrollIntoViewIfNeeded();
+    const bar = await page.getByRole('tab', { name: w('nav_me'), exact: true }).boundingBox();
+    await expect.poll(async () => { const b = await logOut.boundingBox(); return b ? b.y + b.height : 1e9; }).toBeLessThanOrEqual(bar!.y);
+    await shot('me-end');
 
     const pageNamed = (title: string) => page.getByRole('dialog', { name: title, exact: true });
     const openPage = async (row: string, title = row) => {
