@@ -73,7 +73,7 @@ test('a language chosen on the sign-in screen shows at once and after a reload',
   expect(consoleErrors).toEqual([]);
 });
 
-for (const code of ['ar', 'ur']) {
+for (const code of ['ar', 'ur', 'fa']) {
   test(`${nameOf(code)}: the page turns right to left after the reload, and signing in, the tab bar and a chat read in it`, async ({
     page,
     kivo,

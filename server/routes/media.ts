@@ -145,7 +145,9 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx): Promi
   r.get('/api/brand-info', {}, open, () => ({
     ok: true,
     recovery: true,
-    tagline: 'Chat, call and meet your friends in the 3D world.',
+    // a deployment's own words when it sets them; otherwise none, so the app shows its own tagline
+    // in the person's language
+    tagline: process.env.KIVO_TAGLINE?.trim() ?? '',
     logo: logo ? '/api/brand-logo.png' : '',
   }));
   if (logo) {
