@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { C, font } from './theme';
+import { fontStack } from './fontStack';
 
 /** The themed text input; its border turns accent while it has the focus. */
 export function Field({ style, onFocus, onBlur, placeholderTextColor, ...rest }: TextInputProps) {
@@ -17,7 +18,7 @@ export function Field({ style, onFocus, onBlur, placeholderTextColor, ...rest }:
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[styles.field, NO_RING, { fontFamily: font(400) }, focused && styles.focused, style]}
+      style={[styles.field, NO_RING, { fontFamily: fontStack(font(400)) }, focused && styles.focused, style]}
     />
   );
 }

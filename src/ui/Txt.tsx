@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 import { C, font, hasBengali, type FontWeight } from './theme';
+import { fontStack } from './fontStack';
 
 export interface TxtProps extends TextProps {
   w?: FontWeight;
@@ -14,7 +15,7 @@ export interface TxtProps extends TextProps {
 export function Txt({ w = 400, size = 15.5, color = C.ink, style, children, ...rest }: TxtProps) {
   const bengali = typeof children === 'string' && hasBengali(children);
   return (
-    <Text {...rest} style={[styles.base, { fontFamily: font(w, bengali), fontSize: size, color }, style]}>
+    <Text {...rest} style={[styles.base, { fontFamily: fontStack(font(w, bengali)), fontSize: size, color }, style]}>
       {children}
     </Text>
   );

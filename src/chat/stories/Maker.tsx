@@ -5,6 +5,7 @@ import { createStory } from '../../service';
 import { t } from '../../text';
 import { Btn } from '../../ui/Buttons';
 import { C, font } from '../../ui/theme';
+import { fontStack } from '../../ui/fontStack';
 import { Txt } from '../../ui/Txt';
 import { ModalCard } from '../ModalCard';
 import { STORY_BGS, STORY_MAX } from './feed';
@@ -60,7 +61,7 @@ export function Maker({ onClose, onDone }: MakerProps) {
           placeholder={t('story_text_ph')}
           placeholderTextColor={HINT}
           accessibilityLabel={t('story_text_label')}
-          style={[styles.input, { fontFamily: font(400) }]}
+          style={[styles.input, { fontFamily: fontStack(font(400)) }]}
         />
       </View>
       <View style={styles.swatches} accessibilityRole="radiogroup">
