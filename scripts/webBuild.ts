@@ -98,6 +98,10 @@ export function preloadStartTable(dir: string, codes: readonly string[]): number
   link.rel = 'preload';
   link.as = 'script';
   link.href = tables[code];
+  // at the priority of the app's own (deferred) script, so it queues behind that script for one of
+  // the few connections the browser opens to the service rather than taking the first to come free
+  // ahead of it; the table is needed only once that script has run
+  link.fetchPriority = 'low';
   document.head.appendChild(link);
 })();
 `;
