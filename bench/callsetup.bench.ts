@@ -10,32 +10,13 @@ import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
 import { findChromium } from '../scripts/chromium';
 import { startTestServer, type TestServer } from '../server/testing';
 import { line } from './measure';
+import { ARGS, KEEP_NAMES, medianOf } from './browserBench';
 
 const ROOT = resolve(__dirname, '..');
 // the web app as exported (each helper builds its own copy; `dist/` unless told otherwise)
 const DIST = resolve(ROOT, process.env.KIVO_BENCH_WEB_DIR || 'dist');
 const RUNS = 10;
 const TARGET = 1.5;
-
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-];
-
-// The bench runs under a transpiler that names inner functions through a helper; the functions
-// handed to the pages need it there too.
-const KEEP_NAMES = 'window.__name = (f) => f;';
-
-function medianOf(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 async function api(base: string, token: string, method: string, path: string, body?: object) {
   const res = await fetch(base + '/api/v1' + path, {

@@ -9,30 +9,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
 import { startTestServer, type TestServer } from '../server/testing';
 import { line } from './measure';
+import { ARGS, KEEP_NAMES, medianOf } from './browserBench';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 8;
 const TARGET = 1.5;
-
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-];
-
-// The bench runs under a transpiler that names inner functions through a helper; the functions
-// handed to the pages need it there too.
-const KEEP_NAMES = 'window.__name = (f) => f;';
-
-function medianOf(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 async function account(kivo: TestServer, name: string) {
   await kivo.addUser(name);
