@@ -1,32 +1,12 @@
-import { transformSync } from '@babel/core';
 import { join } from 'node:path';
+import { compile as compileIn, run } from './babelTables.testkit';
 
 // The build step for the site parts of the text tables (the service's own pages and e-mails), run
 // on small sources as the bundler would run it.
 const root = join(__dirname, '..');
 const SITE = join(root, 'src', 'text', 'tables', 'site');
 
-function compile(file: string, source: string, caller: object | undefined): string {
-  return (
-    transformSync(source, {
-      filename: join(SITE, file),
-      root,
-      cwd: root,
-      babelrc: false,
-      configFile: false,
-      caller: caller as never,
-      presets: [['babel-preset-expo', {}]],
-      plugins: [require.resolve('./babelTextTables')],
-    })?.code ?? ''
-  );
-}
-
-function run(code: string, modules: Record<string, unknown>): Record<string, unknown> {
-  const module = { exports: {} as Record<string, unknown> };
-  const req = (name: string) => (name in modules ? modules[name] : require(name));
-  new Function('require', 'module', 'exports', code)(req, module, module.exports);
-  return module.exports;
-}
+const compile = (file: string, source: string, caller: object | undefined) => compileIn(SITE, file, source, caller);
 
 const registry = "export { default as en } from './en';\nexport { default as ar } from './ar';\n";
 const web = { name: 'metro', platform: 'web' };

@@ -1,35 +1,11 @@
-import { transformSync } from '@babel/core';
 import { join } from 'node:path';
+import { compile as compileIn, run } from './babelTables.testkit';
 
 // The build step for the text tables, run on small sources as the bundler would run it.
 const root = join(__dirname, '..');
 const TABLES = join(root, 'src', 'text', 'tables');
 
-function compile(file: string, source: string, caller: object | undefined): string {
-  return (
-    transformSync(source, {
-      filename: join(TABLES, file),
-      root,
-      cwd: root,
-      babelrc: false,
-      configFile: false,
-      caller: caller as never,
-      presets: [['babel-preset-expo', {}]],
-      plugins: [require.resolve('./babelTextTables')],
-    })?.code ?? ''
-  );
-}
-
-/** Runs a compiled CommonJS module with the given modules to require; gives its exports. */
-function run(code: string, modules: Record<string, unknown>): Record<string, unknown> {
-  const module = { exports: {} as Record<string, unknown> };
-  const req = (name: string) => {
-    if (name in modules) return modules[name];
-    return require(name);
-  };
-  new Function('require', 'module', 'exports', code)(req, module, module.exports);
-  return module.exports;
-}
+const compile = (file: string, source: string, caller: object | undefined) => compileIn(TABLES, file, source, caller);
 
 const registry = "export { default as en } from './en';\nexport { default as es } from './es';\n";
 const table = "import type { TranslationTable } from './types';\nconst es = { hello: 'Hola', n: 'Añadir «{n}»' } satisfies TranslationTable;\nexport default es;\n";
