@@ -9,18 +9,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream } from 'node:stream/web';
-import { startKivo } from './serviceProcess';
+import { okJson, register, startKivo } from './serviceProcess';
 
 const CHATS = 200;
 const MESSAGES = 50_000;
 const ROUNDS = 3;
 const COLUMNS = 'id, seq, conv_id, from_id, ts, kind, body, extra, reply_to, edited, media_file, media_mime';
 
-async function json(res: Response) {
-  const j = (await res.json()) as Record<string, unknown>;
-  if (!j.ok) throw new Error(String(j.error));
-  return j;
-}
 
 const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -29,23 +24,15 @@ export default async function (): Promise<string[]> {
   const dbFile = join(dir, 'kivo.sqlite');
   const srv = await startKivo({ KIVO_DB: dbFile });
   try {
-    const register = async (username: string) =>
-      json(
-        await fetch(srv.base + '/api/v1/auth/register', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username, gender: 'other', password: 'password1', confirm: 'password1' }),
-        }),
-      );
-    const a = await register('keeper');
-    const b = await register('friend');
+    const a = await register(srv.base, 'keeper');
+    const b = await register(srv.base, 'friend');
     const token = String(a.token);
     const auth = { authorization: 'Bearer ' + token };
     const me = (a.me as { id: string }).id;
     const other = (b.me as { id: string }).id;
     const convs: string[] = [];
     for (let i = 0; i < CHATS; i++) {
-      const made = await json(
+      const made = await okJson(
         await fetch(srv.base + '/api/v1/groups', {
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/json' },
@@ -114,7 +101,7 @@ export default async function (): Promise<string[]> {
       await pipeline(Readable.fromWeb(res.body as ReadableStream), createWriteStream(backupFile));
     };
     const restore = async () => {
-      const r = await json(
+      const r = await okJson(
         await fetch(srv.base + '/api/v1/backup/restore', {
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/zip' },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { matchExpr, SEARCH_SQL } from '../server/store/search';
 import { line, median } from './measure';
-import { startKivo } from './serviceProcess';
+import { okJson, register, startKivo } from './serviceProcess';
 
 const MESSAGES = 100_000;
 const HITS_MAX = 50;
@@ -33,35 +33,22 @@ function vocabulary(rand: () => number): string[] {
   return [...words];
 }
 
-async function json(res: Response) {
-  const j = (await res.json()) as Record<string, unknown>;
-  if (!j.ok) throw new Error(String(j.error));
-  return j;
-}
 
 export default async function (): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-search-bench-'));
   const dbFile = join(dir, 'kivo.sqlite');
   const srv = await startKivo({ KIVO_DB: dbFile });
   try {
-    const register = async (username: string) =>
-      json(
-        await fetch(srv.base + '/api/v1/auth/register', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username, gender: 'other', password: 'password1', confirm: 'password1' }),
-        }),
-      );
-    const a = await register('searcher');
-    const b = await register('talker');
+    const a = await register(srv.base, 'searcher');
+    const b = await register(srv.base, 'talker');
     const token = String(a.token);
     const auth = { authorization: 'Bearer ' + token, 'content-type': 'application/json' };
-    const me = (await json(await fetch(srv.base + '/api/v1/me', { headers: auth }))).me as { id: string };
-    const other = (await json(await fetch(srv.base + '/api/v1/me', { headers: { authorization: 'Bearer ' + String(b.token) } }))).me as {
+    const me = (await okJson(await fetch(srv.base + '/api/v1/me', { headers: auth }))).me as { id: string };
+    const other = (await okJson(await fetch(srv.base + '/api/v1/me', { headers: { authorization: 'Bearer ' + String(b.token) } }))).me as {
       id: string;
     };
     const conv = String(
-      (await json(await fetch(srv.base + '/api/v1/groups', { method: 'POST', headers: auth, body: JSON.stringify({ name: 'Big', members: [other.id] }) })))
+      (await okJson(await fetch(srv.base + '/api/v1/groups', { method: 'POST', headers: auth, body: JSON.stringify({ name: 'Big', members: [other.id] }) })))
         .id,
     );
 
@@ -103,7 +90,7 @@ export default async function (): Promise<string[]> {
       const matched = (count.get(match) as { n: number }).n;
       const url = `${srv.base}/api/v1/search/messages?q=${encodeURIComponent(s.q)}&conversation=${encodeURIComponent(conv)}`;
       const route = async () => {
-        const r = await json(await fetch(url, { headers: { authorization: 'Bearer ' + token } }));
+        const r = await okJson(await fetch(url, { headers: { authorization: 'Bearer ' + token } }));
         if (!Array.isArray(r.hits)) throw new Error('no hits');
       };
       const bare = () => bareStmt.all(match, 0, conv, HITS_MAX);
@@ -121,7 +108,7 @@ export default async function (): Promise<string[]> {
     // what the route costs without any query (a text too short is answered before the index):
     // the part of each ratio that no query plan changes
     const short = `${srv.base}/api/v1/search/messages?q=x&conversation=${encodeURIComponent(conv)}`;
-    const alone = await median(async () => void (await json(await fetch(short, { headers: { authorization: 'Bearer ' + token } }))), 200, 20);
+    const alone = await median(async () => void (await okJson(await fetch(short, { headers: { authorization: 'Bearer ' + token } }))), 200, 20);
     out.push(`search route without a query (HTTP, session, membership, JSON): median ${alone.toFixed(3)} ms`);
     reader.close();
     db.close();

@@ -83,3 +83,18 @@ export function startProcess(script: string, env: Record<string, string> = {}): 
 
 /** The local service as `npm run server` starts it. */
 export const startKivo = (env: Record<string, string> = {}) => startProcess('server/index.ts', env);
+
+/** A service answer's JSON; a refusal throws with its key. */
+export async function okJson(res: Response): Promise<Record<string, unknown>> {
+  const j = (await res.json()) as Record<string, unknown>;
+  if (!j.ok) throw new Error(String(j.error));
+  return j;
+}
+
+/** Signs up `username` on the service at `base`; gives the answer (token, me). */
+export const register = (base: string, username: string) =>
+  fetch(base + '/api/v1/auth/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, gender: 'other', password: 'password1', confirm: 'password1' }),
+  }).then(okJson);
